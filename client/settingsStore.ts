@@ -1,0 +1,14 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/** The plain key-value store for settings that outlive a run of the app. */
+export const settingsStore = {
+  getItem: (key: string): Promise<string | null> => AsyncStorage.getItem(key),
+  setItem: (key: string, value: string): Promise<void> => AsyncStorage.setItem(key, value),
+};
+
+export const SETTINGS_KEYS = {
+  apiUrl: 'tovi_api_url',
+  themeMode: 'tovi_theme_mode',
+  mapLayer: 'tovi_map_layer',
+  showGeofences: 'tovigps_show_geofences',
+} as const;

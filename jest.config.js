@@ -1,0 +1,40 @@
+// Pure modules run under node; components and screens under the React Native
+// presets (each platform variant on its own preset). The tz project holds the
+// calendar tests that `npm run test:tz` runs under two time zones.
+const ignored = ['/node_modules/', '/service/', '/e2e/', '/dist/'];
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|socket\\.io-client|engine\\.io-client|@socket\\.io|test-renderer))',
+];
+const pure = {
+  testEnvironment: 'node',
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  testPathIgnorePatterns: ignored,
+};
+
+module.exports = {
+  projects: [
+    {
+      ...pure,
+      displayName: 'unit',
+      testMatch: ['<rootDir>/**/*.test.ts'],
+      testPathIgnorePatterns: [...ignored, '\\.tz\\.test\\.ts$'],
+    },
+    { ...pure, displayName: 'tz', testMatch: ['<rootDir>/**/*.tz.test.ts'] },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/**/*.test.tsx'],
+      testPathIgnorePatterns: [...ignored, '\\.ios\\.test\\.tsx$'],
+      transformIgnorePatterns,
+      setupFilesAfterEnv: ['<rootDir>/test-utils/setup.ts'],
+    },
+    {
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/**/*.ios.test.tsx'],
+      testPathIgnorePatterns: ignored,
+      transformIgnorePatterns,
+      setupFilesAfterEnv: ['<rootDir>/test-utils/setup.ts'],
+    },
+  ],
+};
