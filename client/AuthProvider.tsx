@@ -1,0 +1,88 @@
+import { router } from 'expo-router';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { apiClient, clearTokens, getAccessToken, loadApiUrl, logout as serviceLogout, setTokens } from './apiClient';
+
+export type User = {
+  full_name?: string | null;
+  email: string;
+  phone?: string | null;
+  [field: string]: unknown;
+};
+
+export type Session = {
+  user: User | null;
+  token: string | null;
+  isLoading: boolean;
+  isAuthenticated: boolean;
+  login: (email: string, password: string) => Promise<void>;
+  logout: () => Promise<void>;
+};
+
+type LoginAnswer = { accessToken: string; refreshToken: string; user: User };
+
+const SessionContext = createContext<Session | null>(null);
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [user, setUser] = useState<User | null>(null);
+  const [token, setToken] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      try {
+        await loadApiUrl();
+        const stored = await getAccessToken();
+        if (stored) {
+          if (alive) setToken(stored);
+          const me = await apiClient<User>('/api/auth/me');
+          if (alive) setUser(me);
+        }
+      } catch {
+        await clearTokens();
+        if (alive) {
+          setToken(null);
+          setUser(null);
+        }
+      } finally {
+        if (alive) setIsLoading(false);
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const login = useCallback(async (email: string, password: string) => {
+    const answer = await apiClient<LoginAnswer>('/api/auth/login', {
+      method: 'POST',
+      body: JSON.stringify({ email, password }),
+    });
+    if (typeof answer?.accessToken !== 'string' || typeof answer.refreshToken !== 'string') {
+      throw new Error('');
+    }
+    await setTokens(answer.accessToken, answer.refreshToken);
+    setToken(answer.accessToken);
+    setUser(answer.user && typeof answer.user === 'object' ? answer.user : { email });
+  }, []);
+
+  const logout = useCallback(async () => {
+    await serviceLogout();
+    setToken(null);
+    setUser(null);
+    router.replace('/login');
+  }, []);
+
+  const value = useMemo<Session>(
+    () => ({ user, token, isLoading, isAuthenticated: Boolean(token && user), login, logout }),
+    [user, token, isLoading, login, logout],
+  );
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSession must be used inside an AuthProvider');
+  return session;
+}

@@ -1,0 +1,67 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+
+import { apiClient, errorMessage } from '../../client/apiClient';
+import { AppButton } from '../AppButton';
+import { AuthScaffold } from '../AuthScaffold';
+import { Banner } from '../Banner';
+import { FormField } from '../FormField';
+import { backToLogin } from './backToLogin';
+import { emailFieldProps } from './emailFieldProps';
+
+export function ForgotPasswordScreen() {
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState('');
+  const [sending, setSending] = useState(false);
+  const [done, setDone] = useState(false);
+
+  const send = async () => {
+    const trimmed = email.trim();
+    if (!trimmed || sending) return;
+    setError('');
+    setSending(true);
+    try {
+      await apiClient('/api/auth/forgot-password', { method: 'POST', body: JSON.stringify({ email: trimmed }) });
+      setSending(false);
+      setDone(true);
+    } catch (failure) {
+      setError(errorMessage(failure, 'Не удалось отправить письмо'));
+      setSending(false);
+    }
+  };
+
+  if (done) {
+    return (
+      <AuthScaffold
+        badgeTone="success"
+        icon="mail-unread-outline"
+        title="Проверьте почту"
+        subtitle={`Если аккаунт с email ${email.trim()} существует, на него отправлена ссылка для сброса пароля.`}
+      >
+        <AppButton title="Вернуться ко входу" onPress={() => router.replace('/login')} />
+      </AuthScaffold>
+    );
+  }
+  return (
+    <AuthScaffold
+      title="Сброс пароля"
+      subtitle="Введите email, и мы отправим ссылку для сброса пароля"
+      icon="key-outline"
+    >
+      {error ? <Banner tone="danger" text={error} /> : null}
+      <FormField
+        {...emailFieldProps}
+        label="Email"
+        value={email}
+        onChangeText={(value) => {
+          setEmail(value);
+          setError('');
+        }}
+        returnKeyType="send"
+        onSubmitEditing={send}
+      />
+      <AppButton title="Отправить ссылку" onPress={send} loading={sending} />
+      <AppButton title="Вернуться ко входу" variant="ghost" onPress={backToLogin} />
+    </AuthScaffold>
+  );
+}

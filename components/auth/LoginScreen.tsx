@@ -1,0 +1,122 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { apiClient, errorMessage } from '../../client/apiClient';
+import { useSession } from '../../client/AuthProvider';
+import { useTheme } from '../../theme/ThemeProvider';
+import { AppButton } from '../AppButton';
+import { AuthScaffold } from '../AuthScaffold';
+import { Banner } from '../Banner';
+import { FormField } from '../FormField';
+import { ThemedDialog, type DialogOptions } from '../ThemedDialog';
+import { emailFieldProps } from './emailFieldProps';
+
+const UNCONFIRMED = ['не подтверждён', 'не подтвержден'];
+
+export function LoginScreen() {
+  const { colors } = useTheme().theme;
+  const { login } = useSession();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const [signingIn, setSigningIn] = useState(false);
+  const [unconfirmed, setUnconfirmed] = useState(false);
+  const [resending, setResending] = useState(false);
+  const [dialog, setDialog] = useState<DialogOptions | null>(null);
+
+  const signIn = async () => {
+    const trimmed = email.trim();
+    if (!trimmed || !password) {
+      setError('Введите email и пароль');
+      return;
+    }
+    setError('');
+    setUnconfirmed(false);
+    setSigningIn(true);
+    try {
+      await login(trimmed, password);
+      router.replace('/(tabs)/home');
+    } catch (failure) {
+      const message = errorMessage(failure, 'Не удалось войти');
+      if (UNCONFIRMED.some((word) => message.includes(word))) setUnconfirmed(true);
+      setError(message);
+    } finally {
+      setSigningIn(false);
+    }
+  };
+
+  const resend = async () => {
+    const trimmed = email.trim();
+    if (!trimmed || resending) return;
+    setResending(true);
+    try {
+      await apiClient('/api/auth/resend-verification', {
+        method: 'POST',
+        body: JSON.stringify({ email: trimmed }),
+      });
+      setDialog({
+        tone: 'success',
+        title: 'Письмо отправлено',
+        message: `Ссылка для подтверждения отправлена на ${trimmed}`,
+        confirmLabel: 'Понятно',
+      });
+    } catch (failure) {
+      setDialog({ tone: 'danger', title: 'Не удалось отправить', message: errorMessage(failure, 'Попробуйте позже') });
+    } finally {
+      setResending(false);
+    }
+  };
+
+  const typed = (set: (value: string) => void) => (value: string) => {
+    set(value);
+    setError('');
+  };
+
+  return (
+    <AuthScaffold
+      title="Tovi GPS"
+      subtitle="Войдите, чтобы видеть объекты на карте и получать уведомления"
+      icon="navigate-outline"
+    >
+      {error ? (
+        unconfirmed ? (
+          <Banner
+            tone="warning"
+            text={error}
+            actionLabel="Отправить письмо ещё раз"
+            actionLoading={resending}
+            onAction={resend}
+          />
+        ) : (
+          <Banner tone="danger" text={error} />
+        )
+      ) : null}
+      <FormField {...emailFieldProps} label="Email" value={email} onChangeText={typed(setEmail)} returnKeyType="next" />
+      <FormField
+        label="Пароль"
+        icon="lock-closed-outline"
+        placeholder="Пароль"
+        secureToggle
+        autoComplete="password"
+        textContentType="password"
+        autoCapitalize="none"
+        value={password}
+        onChangeText={typed(setPassword)}
+        returnKeyType="go"
+        onSubmitEditing={signIn}
+      />
+      <Pressable accessibilityRole="link" onPress={() => router.push('/forgot-password')} style={styles.forgot}>
+        <Text style={[styles.link, { color: colors.primary }]}>Забыли пароль?</Text>
+      </Pressable>
+      <AppButton title="Войти" onPress={signIn} loading={signingIn} />
+      <AppButton title="Создать аккаунт" variant="secondary" onPress={() => router.push('/register')} />
+      <ThemedDialog options={dialog} onDismiss={() => setDialog(null)} />
+    </AuthScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgot: { alignSelf: 'flex-end' },
+  link: { fontSize: 14, fontWeight: '600' },
+});

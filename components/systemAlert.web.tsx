@@ -1,0 +1,45 @@
+import { useEffect, useState } from 'react';
+import type { AlertButton } from 'react-native';
+
+import { ThemedDialog, type DialogOptions } from './ThemedDialog';
+
+export type { AlertButton };
+
+type Listener = (options: DialogOptions) => void;
+let listener: Listener | null = null;
+const queued: DialogOptions[] = [];
+
+/** react-native-web's Alert does nothing, so alerts become themed dialogs here. */
+export function toDialogOptions(title: string, message?: string, buttons?: AlertButton[]): DialogOptions {
+  const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  const cancel = list.length > 1 ? list.find((b) => b.style === 'cancel') ?? list[0] : undefined;
+  const confirm = list.filter((b) => b !== cancel).pop() ?? list[0];
+  return {
+    tone: confirm.style === 'destructive' ? 'danger' : 'info',
+    title,
+    message,
+    confirmLabel: confirm.text || 'OK',
+    destructive: confirm.style === 'destructive',
+    onConfirm: () => confirm.onPress?.(),
+    cancelLabel: cancel ? cancel.text || 'Отмена' : undefined,
+    onCancel: cancel ? () => cancel.onPress?.() : undefined,
+  };
+}
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  const options = toDialogOptions(title, message, buttons);
+  if (listener) listener(options);
+  else queued.push(options);
+}
+
+export function AlertHost() {
+  const [stack, setStack] = useState<DialogOptions[]>([]);
+  useEffect(() => {
+    listener = (options) => setStack((current) => [...current, options]);
+    if (queued.length) setStack(queued.splice(0));
+    return () => {
+      listener = null;
+    };
+  }, []);
+  return <ThemedDialog options={stack[0]} onDismiss={() => setStack((current) => current.slice(1))} />;
+}

@@ -1,0 +1,46 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useColorScheme } from 'react-native';
+
+import { SETTINGS_KEYS, settingsStore } from '../client/settingsStore';
+import { isThemeMode, lightTheme, themeForScheme, type Theme, type ThemeMode } from './themes';
+
+export type ThemeState = {
+  mode: ThemeMode;
+  theme: Theme;
+  setMode: (mode: ThemeMode) => void;
+};
+
+const outside: ThemeState = { mode: 'system', theme: lightTheme, setMode: () => undefined };
+
+const ThemeContext = createContext<ThemeState>(outside);
+
+export function ThemeProvider({ children }: { children: ReactNode }) {
+  const [mode, setModeState] = useState<ThemeMode>('system');
+  const systemScheme = useColorScheme();
+
+  useEffect(() => {
+    let alive = true;
+    settingsStore
+      .getItem(SETTINGS_KEYS.themeMode)
+      .then((stored) => {
+        if (alive && isThemeMode(stored)) setModeState(stored);
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const setMode = useCallback((next: ThemeMode) => {
+    setModeState(next);
+    settingsStore.setItem(SETTINGS_KEYS.themeMode, next).catch(() => undefined);
+  }, []);
+
+  const scheme = mode === 'system' ? (systemScheme === 'dark' ? 'dark' : 'light') : mode;
+  const value = useMemo(() => ({ mode, theme: themeForScheme(scheme), setMode }), [mode, scheme, setMode]);
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}
+
+export function useTheme(): ThemeState {
+  return useContext(ThemeContext);
+}
