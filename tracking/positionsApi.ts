@@ -1,0 +1,78 @@
+// The four read endpoints of positions and devices. Every answer is checked
+// before it reaches a screen: lists that are not lists, entries that are not
+// records and history answers of any shape are normalised here.
+import { apiClient } from '../client/apiClient';
+import { Device, History, isRecord, Position, TrackedObject } from './records';
+
+/** Reports of a track the user asks for over a chosen period. */
+export const TRACK_HISTORY_LIMIT = 5000;
+/** Reports of the activity bars of the last 24 hours. */
+export const ACTIVITY_HISTORY_LIMIT = 2000;
+export const ACTIVITY_WINDOW_MS = 86400000;
+
+const hasImei = (row: unknown): boolean => isRecord(row) && typeof row.imei === 'string' && row.imei !== '';
+
+/** The rows of a list answer that carry a device identifier; null when the answer is not a list. */
+function identifiedRows<T>(answer: unknown): T[] | null {
+  return Array.isArray(answer) ? (answer.filter(hasImei) as T[]) : null;
+}
+
+const segment = (imei: string) => encodeURIComponent(imei);
+
+/**
+ * GET /api/positions/current: one row per device of the account. Null when
+ * the answer is not a list (the object list takes that as no rows, the map
+ * screens keep the rows they have).
+ */
+export async function getCurrentPositions(): Promise<TrackedObject[] | null> {
+  return identifiedRows<TrackedObject>(await apiClient<unknown>('/api/positions/current'));
+}
+
+/** GET /api/positions/{imei}/current: the latest state of one device; null when the answer is not a record. */
+export async function getPositionByImei(imei: string): Promise<TrackedObject | null> {
+  const answer = await apiClient<unknown>(`/api/positions/${segment(imei)}/current`);
+  return isRecord(answer) ? (answer as TrackedObject) : null;
+}
+
+/**
+ * A history answer as rows and a distance summary: a list gives its rows and
+ * no summary; a record gives its `rows` when that is a list and its
+ * `distance` when that is a record; anything else gives neither.
+ */
+export function normalizeHistory(answer: unknown): History {
+  if (Array.isArray(answer)) return { rows: answer.filter(isRecord) as Position[], distance: null };
+  if (!isRecord(answer)) return { rows: [], distance: null };
+  const rows = Array.isArray(answer.rows) ? (answer.rows.filter(isRecord) as Position[]) : [];
+  return { rows, distance: isRecord(answer.distance) ? answer.distance : null };
+}
+
+/** The query time form: UTC with milliseconds and the zone letter Z. */
+const queryTime = (instant: Date) => instant.toISOString();
+
+/** GET /api/positions/{imei}/history, oldest report first. */
+export async function getHistory(imei: string, since: Date, until: Date, limit: number): Promise<History> {
+  const query = `since=${queryTime(since)}&until=${queryTime(until)}&limit=${limit}&order=ASC`;
+  return normalizeHistory(await apiClient<unknown>(`/api/positions/${segment(imei)}/history?${query}`));
+}
+
+/** The history of the last 24 hours before `now`, for the activity bars. */
+export function getActivityHistory(imei: string, now: number = Date.now()): Promise<History> {
+  return getHistory(imei, new Date(now - ACTIVITY_WINDOW_MS), new Date(now), ACTIVITY_HISTORY_LIMIT);
+}
+
+/** GET /api/devices: the devices bound to the account; an answer that is not a list is an empty list. */
+export async function getDevices(): Promise<Device[]> {
+  return identifiedRows<Device>(await apiClient<unknown>('/api/devices')) ?? [];
+}
+
+/**
+ * The devices assigned to no object; with `excludePetId`, the devices the
+ * object editor may offer to that object.
+ */
+export async function getUnassignedDevices(excludePetId?: number | string | null): Promise<Device[]> {
+  const exclude =
+    excludePetId === null || excludePetId === undefined || excludePetId === ''
+      ? ''
+      : `&exclude_pet_id=${encodeURIComponent(String(excludePetId))}`;
+  return identifiedRows<Device>(await apiClient<unknown>(`/api/devices?unassigned=true${exclude}`)) ?? [];
+}
