@@ -26,6 +26,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // jest.mock factories load their modules lazily, with require, above the imports.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test-utils/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off', 'import/first': 'off' },
+  },
+  {
     files: ['tracking/**/*.ts', 'theme/themes.ts', 'theme/categories.ts', 'client/apiClient.ts', 'client/config.ts'],
     rules: noUiImports,
   },

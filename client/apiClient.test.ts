@@ -10,14 +10,7 @@ jest.mock('./settingsStore', () => ({
 
 import { secureStore } from './secureStore';
 import { settingsStore } from './settingsStore';
-import {
-  apiClient,
-  getApiUrl,
-  loadApiUrl,
-  logout,
-  refreshAuthToken,
-  setApiUrl,
-} from './apiClient';
+import { apiClient, getApiUrl, loadApiUrl, logout, refreshAuthToken, setApiUrl } from './apiClient';
 
 const BASE = 'https://svc.test';
 const secure = secureStore as unknown as ReturnType<typeof memoryStore>;
@@ -137,8 +130,16 @@ describe('renewal on 401', () => {
 describe('headers and failures', () => {
   it.each([
     ['default content type and bearer', undefined, { 'Content-Type': 'application/json', Authorization: 'Bearer old' }],
-    ['caller content type replaces the default', { 'Content-Type': 'text/plain' }, { 'Content-Type': 'text/plain', Authorization: 'Bearer old' }],
-    ['stored token replaces a caller Authorization', { Authorization: 'Basic x' }, { 'Content-Type': 'application/json', Authorization: 'Bearer old' }],
+    [
+      'caller content type replaces the default',
+      { 'Content-Type': 'text/plain' },
+      { 'Content-Type': 'text/plain', Authorization: 'Bearer old' },
+    ],
+    [
+      'stored token replaces a caller Authorization',
+      { Authorization: 'Basic x' },
+      { 'Content-Type': 'application/json', Authorization: 'Bearer old' },
+    ],
   ])('%s', async (_name, headers, expected) => {
     const peer = fakeFetch(BASE, { 'GET /api/a': () => json(200, {}) });
     peer.install();

@@ -15,7 +15,13 @@ export type AuthScaffoldProps = {
   children?: ReactNode;
 };
 
-export function AuthScaffold({ title, subtitle, icon = 'navigate-outline', badgeTone = 'primary', children }: AuthScaffoldProps) {
+export function AuthScaffold({
+  title,
+  subtitle,
+  icon = 'navigate-outline',
+  badgeTone = 'primary',
+  children,
+}: AuthScaffoldProps) {
   const { colors } = useTheme().theme;
   const insets = useSafeAreaInsets();
   const success = badgeTone === 'success';

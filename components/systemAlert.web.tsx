@@ -12,7 +12,7 @@ const queued: DialogOptions[] = [];
 /** react-native-web's Alert does nothing, so alerts become themed dialogs here. */
 export function toDialogOptions(title: string, message?: string, buttons?: AlertButton[]): DialogOptions {
   const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  const cancel = list.length > 1 ? list.find((b) => b.style === 'cancel') ?? list[0] : undefined;
+  const cancel = list.length > 1 ? (list.find((b) => b.style === 'cancel') ?? list[0]) : undefined;
   const confirm = list.filter((b) => b !== cancel).pop() ?? list[0];
   return {
     tone: confirm.style === 'destructive' ? 'danger' : 'info',
@@ -33,10 +33,9 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
 }
 
 export function AlertHost() {
-  const [stack, setStack] = useState<DialogOptions[]>([]);
+  const [stack, setStack] = useState<DialogOptions[]>(() => queued.splice(0));
   useEffect(() => {
     listener = (options) => setStack((current) => [...current, options]);
-    if (queued.length) setStack(queued.splice(0));
     return () => {
       listener = null;
     };

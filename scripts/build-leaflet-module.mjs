@@ -13,8 +13,7 @@ if (!sources.every((f) => existsSync(f))) {
   console.error('leaflet is not installed; run npm install');
   process.exit(1);
 }
-const fresh =
-  existsSync(out) && sources.every((f) => statSync(f).mtimeMs <= statSync(out).mtimeMs);
+const fresh = existsSync(out) && sources.every((f) => statSync(f).mtimeMs <= statSync(out).mtimeMs);
 if (!fresh) {
   const [css, js] = sources.map((f) => readFileSync(f, 'utf8'));
   mkdirSync(dirname(out), { recursive: true });

@@ -8,7 +8,11 @@ ensureAllInstalled();
 
 const port = process.env.SERVICE_PORT ?? '8787';
 const children = [
-  spawn('npm', ['--prefix', 'service', 'start'], { cwd: root, stdio: 'inherit', env: { ...process.env, SERVICE_PORT: port } }),
+  spawn('npm', ['--prefix', 'service', 'start'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, SERVICE_PORT: port },
+  }),
   spawn('npx', ['expo', 'start'], {
     cwd: root,
     stdio: 'inherit',

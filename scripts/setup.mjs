@@ -58,7 +58,9 @@ export function ensureChromium() {
   if (!path && process.getuid?.() === 0 && existsSync('/etc/debian_version') && onPath('apt-get')) {
     console.log('No Chromium found; installing the Debian package ...');
     run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
     path = found();
   }
   if (!path) {

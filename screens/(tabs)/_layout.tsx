@@ -8,9 +8,11 @@ import { NotificationBell } from '../../components/NotificationBell';
 import { useTheme } from '../../theme/ThemeProvider';
 
 type Glyph = 'grid-outline' | 'map-outline' | 'shield-outline' | 'person-outline';
-const tabIcon =
-  (name: Glyph) =>
-  ({ color, size }: { color: ColorValue; size: number }) => <Ionicons name={name} size={size} color={color} />;
+function tabIcon(name: Glyph) {
+  return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
+    return <Ionicons name={name} size={size} color={color} />;
+  };
+}
 
 export default function TabLayout() {
   const { colors } = useTheme().theme;
@@ -35,7 +37,10 @@ export default function TabLayout() {
         sceneStyle: { backgroundColor: colors.background },
       }}
     >
-      <Tabs.Screen name="home" options={{ title: 'Объекты', headerShown: false, tabBarIcon: tabIcon('grid-outline') }} />
+      <Tabs.Screen
+        name="home"
+        options={{ title: 'Объекты', headerShown: false, tabBarIcon: tabIcon('grid-outline') }}
+      />
       <Tabs.Screen name="devices" options={{ title: 'Устройства', href: null }} />
       <Tabs.Screen name="map" options={{ title: 'Карта', tabBarIcon: tabIcon('map-outline') }} />
       <Tabs.Screen name="geozones" options={{ title: 'Геозоны', tabBarIcon: tabIcon('shield-outline') }} />
