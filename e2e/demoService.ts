@@ -1,0 +1,56 @@
+// Starts the demo tracking service on a free port, serving the exported web
+// app from dist/, with a fresh in-memory database and the simulator off.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+
+export type DemoService = { url: string; email: string; password: string; stop: () => Promise<void> };
+
+export async function startDemoService(env: Record<string, string> = {}): Promise<DemoService> {
+  const email = 'demo@tovi.local';
+  const password = 'demo-e2e-password';
+  const child: ChildProcess = spawn(join(root, 'service', 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+    cwd: join(root, 'service'),
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      SERVICE_PORT: '0',
+      SERVICE_DB: ':memory:',
+      SIMULATOR: 'off',
+      DEMO_EMAIL: email,
+      DEMO_PASSWORD: password,
+      SERVICE_WEB_DIR: process.env.E2E_WEB_DIR ?? join(root, 'dist'),
+      ...env,
+    },
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`demo service did not start:\n${output}`)), 30000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = output.match(/Open (http:\/\/[^\s/]+)\//);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`demo service exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    url,
+    email,
+    password,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
