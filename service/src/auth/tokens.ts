@@ -1,0 +1,52 @@
+import crypto from 'node:crypto';
+
+export interface AccessClaims {
+  sub: number;
+  exp: number;
+}
+
+/** Signs and checks access tokens: base64url(JSON claims) "." base64url(HMAC-SHA256). */
+export class TokenSigner {
+  constructor(
+    private readonly secret: Buffer,
+    private readonly ttlSeconds: number,
+    private readonly clock: () => number,
+  ) {}
+
+  issue(userId: number): string {
+    const claims: AccessClaims = { sub: userId, exp: Math.floor(this.clock() / 1000) + this.ttlSeconds };
+    const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
+    return `${payload}.${this.sign(payload)}`;
+  }
+
+  /** The account id of a valid, unexpired token, or null. */
+  verify(token: unknown): number | null {
+    if (typeof token !== 'string' || token.length > 1024) return null;
+    const [payload, signature, extra] = token.split('.');
+    if (!payload || !signature || extra !== undefined) return null;
+    const expected = Buffer.from(this.sign(payload));
+    const given = Buffer.from(signature);
+    if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return null;
+    try {
+      const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Partial<AccessClaims>;
+      if (typeof claims.sub !== 'number' || typeof claims.exp !== 'number') return null;
+      if (claims.exp * 1000 <= this.clock()) return null;
+      return claims.sub;
+    } catch {
+      return null;
+    }
+  }
+
+  private sign(payload: string): string {
+    return crypto.createHmac('sha256', this.secret).update(payload).digest('base64url');
+  }
+}
+
+/** A random opaque token (refresh tokens, e-mail links) and the hash under which it is stored. */
+export function randomToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}

@@ -1,0 +1,160 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  full_name TEXT,
+  phone TEXT,
+  email_confirmed INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS email_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  purpose TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at TEXT NOT NULL,
+  revoked_at TEXT
+);
+CREATE TABLE IF NOT EXISTS devices (
+  id INTEGER PRIMARY KEY,
+  imei TEXT NOT NULL UNIQUE,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  bound_at TEXT,
+  device_type TEXT NOT NULL,
+  current_mode TEXT NOT NULL DEFAULT 'tracker',
+  power_lock TEXT,
+  battery_level REAL,
+  last_seen_at TEXT,
+  last_position_id INTEGER,
+  platform_device_id TEXT,
+  pin_hash TEXT,
+  sim_profile TEXT
+);
+CREATE INDEX IF NOT EXISTS devices_user ON devices(user_id);
+CREATE TABLE IF NOT EXISTS objects (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  category TEXT NOT NULL,
+  name TEXT,
+  brand_model TEXT,
+  breed TEXT,
+  markings TEXT,
+  position TEXT,
+  phone TEXT,
+  birth_date TEXT,
+  device_id INTEGER UNIQUE REFERENCES devices(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS objects_user ON objects(user_id);
+CREATE TABLE IF NOT EXISTS assignments (
+  id INTEGER PRIMARY KEY,
+  object_id INTEGER NOT NULL,
+  device_imei TEXT NOT NULL,
+  device_type TEXT,
+  assigned_from TEXT NOT NULL,
+  assigned_to TEXT
+);
+CREATE INDEX IF NOT EXISTS assignments_object ON assignments(object_id);
+CREATE TABLE IF NOT EXISTS positions (
+  id INTEGER PRIMARY KEY,
+  device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+  time TEXT NOT NULL,
+  lat REAL, lon REAL, speed REAL, course REAL, height REAL, hdop REAL, accuracy REAL,
+  sat_gps INTEGER, sat_glonass INTEGER, battery_pct REAL,
+  valid INTEGER, lbs_fix INTEGER, position_kind TEXT,
+  mcc INTEGER, mnc INTEGER, lac INTEGER, cell_id INTEGER,
+  resolved_lat REAL, resolved_lon REAL, lbs_accuracy REAL
+);
+CREATE INDEX IF NOT EXISTS positions_device_time ON positions(device_id, time);
+CREATE TABLE IF NOT EXISTS geofences (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  shape TEXT NOT NULL,
+  center_lat REAL, center_lon REAL, radius_m REAL,
+  polygon_json TEXT,
+  direction TEXT NOT NULL,
+  is_active INTEGER NOT NULL,
+  color TEXT NOT NULL,
+  dwell_sec INTEGER NOT NULL,
+  cooldown_min INTEGER NOT NULL,
+  schedule_start INTEGER,
+  schedule_end INTEGER,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS geofence_objects (
+  geofence_id INTEGER NOT NULL REFERENCES geofences(id) ON DELETE CASCADE,
+  object_id INTEGER NOT NULL REFERENCES objects(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (geofence_id, object_id)
+);
+CREATE TABLE IF NOT EXISTS geofence_state (
+  geofence_id INTEGER NOT NULL REFERENCES geofences(id) ON DELETE CASCADE,
+  device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+  state_json TEXT NOT NULL,
+  PRIMARY KEY (geofence_id, device_id)
+);
+CREATE TABLE IF NOT EXISTS commands (
+  id INTEGER PRIMARY KEY,
+  device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  args_json TEXT NOT NULL,
+  status TEXT NOT NULL,
+  response TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS commands_device ON commands(device_id, id);
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT,
+  sent_at TEXT NOT NULL,
+  delivered INTEGER NOT NULL DEFAULT 0,
+  imei TEXT,
+  pet_name TEXT
+);
+CREATE INDEX IF NOT EXISTS notifications_user ON notifications(user_id, sent_at);
+CREATE TABLE IF NOT EXISTS push_tokens (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  provider TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, token)
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY,
+  to_email TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  link TEXT,
+  created_at TEXT NOT NULL
+);
+`;
+
+/** Opens (and creates) the service database; `:memory:` gives a private in-process one. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  db.exec(SCHEMA);
+  return db;
+}

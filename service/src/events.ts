@@ -1,0 +1,11 @@
+import { EventEmitter } from 'node:events';
+import type { Position } from './tracking/positionStore.ts';
+import type { Notification } from './notifications.ts';
+
+interface ServiceEventMap {
+  position: [ownerId: number, position: Position];
+  notification: [ownerId: number, notification: Notification];
+}
+
+/** In-process fan-out from where things happen (reports, notifications) to the realtime channel. */
+export class ServiceEvents extends EventEmitter<ServiceEventMap> {}

@@ -1,0 +1,42 @@
+import type { ServiceContext } from './context.ts';
+import { nowIso } from './context.ts';
+
+export type NotificationType = 'geofence_enter' | 'geofence_exit' | 'sos' | 'low_battery' | 'info';
+
+export interface Notification {
+  id: number;
+  type: string;
+  title: string;
+  body: string | null;
+  sent_at: string;
+  delivered: boolean;
+  imei: string | null;
+  pet_name: string | null;
+}
+
+export interface NewNotification {
+  type: NotificationType;
+  title: string;
+  body?: string;
+  imei?: string | null;
+  pet_name?: string | null;
+  sent_at?: string;
+  delivered?: boolean;
+}
+
+export function toNotification(row: Record<string, unknown>): Notification {
+  return { ...(row as unknown as Notification), delivered: row.delivered === 1 };
+}
+
+/** Stores a notification for the account and hands it on to the push side. */
+export function raiseNotification(ctx: ServiceContext, userId: number, n: NewNotification): Notification {
+  const row = ctx.db
+    .prepare(
+      `INSERT INTO notifications (user_id, type, title, body, sent_at, delivered, imei, pet_name)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    )
+    .get(userId, n.type, n.title, n.body ?? null, n.sent_at ?? nowIso(ctx), n.delivered ? 1 : 0, n.imei ?? null, n.pet_name ?? null) as Record<string, unknown>;
+  const notification = toNotification(row);
+  ctx.events.emit('notification', userId, notification);
+  return notification;
+}

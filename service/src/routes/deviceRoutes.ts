@@ -1,0 +1,124 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { nowIso } from '../context.ts';
+import type { Db } from '../db.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
+import { DEVICE_TYPES, listDevices, MODES, ownDevice, type DeviceRow, type DeviceType } from '../tracking/deviceQueries.ts';
+
+/** A tag is named by its Tag ID (8 characters or more), a tracker by an IMEI of 14 to 16 digits. */
+export function isValidDeviceId(deviceType: string, id: string): boolean {
+  return deviceType === 'tag' ? id.length >= 8 && id.length <= 64 && !/\s/.test(id) : /^\d{14,16}$/.test(id);
+}
+
+/** Takes the device off its object; the object, its geozones and its assignment history stay. */
+export function detachDevice(db: Db, device: Pick<DeviceRow, 'id' | 'imei'>, at: string): void {
+  const object = db.prepare('SELECT id FROM objects WHERE device_id = ?').get(device.id) as { id: number } | undefined;
+  if (object) {
+    db.prepare('UPDATE assignments SET assigned_to = ? WHERE object_id = ? AND device_imei = ? AND assigned_to IS NULL').run(at, object.id, device.imei);
+    db.prepare('UPDATE objects SET device_id = NULL WHERE id = ?').run(object.id);
+  }
+  db.prepare('DELETE FROM geofence_state WHERE device_id = ?').run(device.id);
+}
+
+export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  app.get<{ Querystring: { unassigned?: string; exclude_pet_id?: number } }>(
+    '/api/devices',
+    { schema: { querystring: { type: 'object', properties: { unassigned: { type: 'string' }, exclude_pet_id: { type: 'integer' } } } } },
+    async (req) => {
+      const exclude = req.query.exclude_pet_id;
+      if (exclude !== undefined && !db.prepare('SELECT 1 FROM objects WHERE id = ? AND user_id = ?').get(exclude, req.userId)) {
+        throw notFound('Объект не найден');
+      }
+      return listDevices(db, req.userId, ctx.clock(), { unassigned: req.query.unassigned === 'true', excludeObjectId: exclude });
+    },
+  );
+
+  app.post<{ Body: { imei: string; device_type: DeviceType } }>(
+    '/api/devices/bind',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['imei', 'device_type'],
+          properties: { imei: { type: 'string', maxLength: 80 }, device_type: { type: 'string', enum: [...DEVICE_TYPES] } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const imei = req.body.imei.trim();
+      const type = req.body.device_type;
+      if (!isValidDeviceId(type, imei)) {
+        throw badRequest(type === 'tag' ? 'Tag ID должен содержать не менее 8 символов' : 'IMEI должен содержать 14–16 цифр');
+      }
+      const existing = db.prepare('SELECT * FROM devices WHERE imei = ?').get(imei) as DeviceRow | undefined;
+      if (existing?.user_id === req.userId) throw conflict('Это устройство уже привязано к вашему аккаунту');
+      if (existing?.user_id != null) throw conflict('Устройство уже привязано к другому аккаунту');
+      const now = nowIso(ctx);
+      const mode = type === 'tag' ? 'hybrid' : 'tracker';
+      if (existing) {
+        db.prepare('UPDATE devices SET user_id = ?, bound_at = ?, device_type = ?, current_mode = ?, pin_hash = NULL WHERE id = ?').run(req.userId, now, type, mode, existing.id);
+      } else {
+        db.prepare('INSERT INTO devices (imei, user_id, bound_at, device_type, current_mode) VALUES (?, ?, ?, ?, ?)').run(imei, req.userId, now, type, mode);
+      }
+      reply.code(201);
+      return listDevices(db, req.userId, ctx.clock()).find((d) => d.imei === imei);
+    },
+  );
+
+  app.post<{ Params: { imei: string } }>('/api/devices/:imei/unbind', async (req) => {
+    const device = ownDevice(db, req.userId, req.params.imei);
+    const now = nowIso(ctx);
+    db.transaction(() => {
+      detachDevice(db, device, now);
+      db.prepare("UPDATE commands SET status = 'expired', updated_at = ? WHERE device_id = ? AND status = 'pending'").run(now, device.id);
+      db.prepare('UPDATE devices SET user_id = NULL, bound_at = NULL, pin_hash = NULL WHERE id = ?').run(device.id);
+    })();
+    return { ok: true };
+  });
+
+  app.delete<{ Params: { imei: string } }>('/api/devices/:imei/mine', async (req) => {
+    const device = ownDevice(db, req.userId, req.params.imei);
+    db.transaction(() => {
+      detachDevice(db, device, nowIso(ctx));
+      db.prepare('DELETE FROM devices WHERE id = ?').run(device.id);
+    })();
+    return { ok: true };
+  });
+
+  const ownTag = (userId: number, imei: string) => {
+    const device = ownDevice(db, userId, imei);
+    if (device.device_type !== 'tag') throw badRequest('Это действие доступно только для Tovi Tag');
+    return device;
+  };
+
+  app.post<{ Params: { imei: string }; Body: { mode: string } }>(
+    '/api/devices/:imei/tag-mode',
+    { schema: { body: { type: 'object', required: ['mode'], properties: { mode: { type: 'string', enum: [...MODES] } } } } },
+    async (req) => {
+      const device = ownTag(req.userId, req.params.imei);
+      db.prepare('UPDATE devices SET current_mode = ? WHERE id = ?').run(req.body.mode, device.id);
+      return { ok: true, current_mode: req.body.mode };
+    },
+  );
+
+  app.post<{ Params: { imei: string }; Body: { pin: string } }>(
+    '/api/devices/:imei/tag-pin',
+    { schema: { body: { type: 'object', required: ['pin'], properties: { pin: { type: 'string', maxLength: 16 } } } } },
+    async (req) => {
+      const device = ownTag(req.userId, req.params.imei);
+      const pin = req.body.pin.trim();
+      if (!/^\d{4,6}$/.test(pin)) throw badRequest('PIN должен состоять из 4–6 цифр');
+      db.prepare('UPDATE devices SET pin_hash = ? WHERE id = ?').run(await hashPassword(pin), device.id);
+      return { ok: true };
+    },
+  );
+
+  app.delete<{ Params: { imei: string } }>('/api/devices/:imei/tag-pin', async (req) => {
+    const device = ownTag(req.userId, req.params.imei);
+    db.prepare('UPDATE devices SET pin_hash = NULL WHERE id = ?').run(device.id);
+    return { ok: true };
+  });
+}

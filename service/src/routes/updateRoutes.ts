@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import { htmlPage } from '../htmlPage.ts';
+
+const PRIVACY_HTML = htmlPage(
+  'Политика обработки персональных данных',
+  `<p>Tovi GPS обрабатывает адрес электронной почты, имя и телефон владельца аккаунта, а также координаты,
+заряд батареи и события устройств, привязанных к аккаунту, только для того, чтобы показывать их владельцу
+и присылать ему уведомления.</p>
+<p>Данные хранятся на сервере сервиса и не передаются третьим лицам, кроме служб доставки push-уведомлений.
+Владелец может удалить устройство вместе с его историей в приложении, а аккаунт — по запросу в поддержку.</p>
+<p>Пароли хранятся только в виде стойкого хеша.</p>`,
+);
+
+export function registerUpdateRoutes(app: FastifyInstance, manifest: unknown): void {
+  const manifestText = JSON.stringify(manifest);
+
+  app.get('/api/updates/version.json', { config: { public: true } }, async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
+    return manifestText;
+  });
+
+  app.get('/api/updates/privacy', { config: { public: true } }, async (_req, reply) => {
+    reply.type('text/html; charset=utf-8');
+    return PRIVACY_HTML;
+  });
+}

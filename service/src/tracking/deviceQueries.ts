@@ -1,0 +1,120 @@
+import type { Db } from '../db.ts';
+import { notFound } from '../errors.ts';
+import { POSITION_COLUMNS, toPosition, type Position } from './positionStore.ts';
+
+export const DEVICE_TYPES = ['adm50', 'adm333', 'adm007', 'navtelecom', 'tag'] as const;
+export type DeviceType = (typeof DEVICE_TYPES)[number];
+export const MODES = ['beacon', 'tracker', 'hybrid'] as const;
+export type Mode = (typeof MODES)[number];
+
+export interface DeviceRow {
+  id: number;
+  imei: string;
+  user_id: number | null;
+  bound_at: string | null;
+  device_type: DeviceType;
+  current_mode: Mode;
+  power_lock: string | null;
+  battery_level: number | null;
+  last_seen_at: string | null;
+  last_position_id: number | null;
+  platform_device_id: string | null;
+  pin_hash: string | null;
+  sim_profile: string | null;
+}
+
+/** The display name of an object: transport shows its make and model. */
+export const OBJECT_NAME_SQL = `CASE WHEN o.category = 'transport' THEN COALESCE(NULLIF(o.brand_model, ''), o.name) ELSE o.name END`;
+
+/** The account's device with this identifier; any other device answers 404. */
+export function ownDevice(db: Db, userId: number, imei: string): DeviceRow {
+  const row = db.prepare('SELECT * FROM devices WHERE imei = ? AND user_id = ?').get(imei, userId) as DeviceRow | undefined;
+  if (!row) throw notFound('Устройство не найдено');
+  return row;
+}
+
+/** Online means heard within the pace of its mode: an hour and a bit for a beacon, ten minutes otherwise. */
+export function isOnline(mode: string | null, lastSeenAt: string | null, now: number): boolean {
+  if (!lastSeenAt) return false;
+  const window = mode === 'beacon' ? 75 * 60000 : 10 * 60000;
+  return now - Date.parse(lastSeenAt) <= window;
+}
+
+const positionSelect = POSITION_COLUMNS.map((c) => `p.${c} AS p_${c}`).join(', ');
+
+const trackedSelect = `SELECT d.imei, d.device_type, d.current_mode, d.power_lock, d.last_seen_at,
+    o.id AS pet_id, ${OBJECT_NAME_SQL} AS pet_name, o.category, u.email AS owner_email, ${positionSelect}
+  FROM devices d
+  JOIN users u ON u.id = d.user_id
+  LEFT JOIN objects o ON o.device_id = d.id
+  LEFT JOIN positions p ON p.id = d.last_position_id AND p.time >= d.bound_at`;
+
+export interface TrackedObject extends Omit<Position, 'imei'> {
+  imei: string;
+  pet_id: number | null;
+  pet_name: string | null;
+  category: string | null;
+  owner_email: string;
+  device_type: string;
+  current_mode: string;
+  power_lock: string | null;
+  last_seen_at: string | null;
+}
+
+function toTracked(row: Record<string, unknown>): TrackedObject {
+  return {
+    imei: row.imei as string,
+    ...toPosition(row, 'p_'),
+    pet_id: (row.pet_id as number | null) ?? null,
+    pet_name: (row.pet_name as string | null) ?? null,
+    category: (row.category as string | null) ?? null,
+    owner_email: row.owner_email as string,
+    device_type: row.device_type as string,
+    current_mode: row.current_mode as string,
+    power_lock: (row.power_lock as string | null) ?? null,
+    last_seen_at: (row.last_seen_at as string | null) ?? null,
+  };
+}
+
+export function currentPositions(db: Db, userId: number): TrackedObject[] {
+  return (db.prepare(`${trackedSelect} WHERE d.user_id = ? ORDER BY d.id`).all(userId) as Record<string, unknown>[]).map(toTracked);
+}
+
+export function currentPosition(db: Db, userId: number, imei: string): TrackedObject {
+  const row = db.prepare(`${trackedSelect} WHERE d.user_id = ? AND d.imei = ?`).get(userId, imei) as Record<string, unknown> | undefined;
+  if (!row) throw notFound('Устройство не найдено');
+  return toTracked(row);
+}
+
+export interface DeviceFilter {
+  unassigned?: boolean;
+  excludeObjectId?: number;
+}
+
+export function listDevices(db: Db, userId: number, now: number, filter: DeviceFilter = {}) {
+  const where = ['d.user_id = @user'];
+  if (filter.unassigned) where.push('o.id IS NULL');
+  if (filter.excludeObjectId !== undefined) where.push('(o.id IS NULL OR o.id <> @exclude)');
+  const rows = db
+    .prepare(
+      `SELECT d.*, o.id AS pet_id, ${OBJECT_NAME_SQL} AS pet_name
+       FROM devices d LEFT JOIN objects o ON o.device_id = d.id
+       WHERE ${where.join(' AND ')} ORDER BY d.id`,
+    )
+    .all({ user: userId, exclude: filter.excludeObjectId ?? null }) as Array<DeviceRow & { pet_id: number | null; pet_name: string | null }>;
+  return rows.map((d) => ({
+    id: d.id,
+    imei: d.imei,
+    device_type: d.device_type,
+    status: 'bound',
+    pet_id: d.pet_id,
+    pet_name: d.pet_name,
+    is_online: isOnline(d.current_mode, d.last_seen_at, now),
+    last_seen_at: d.last_seen_at,
+    battery_level: d.battery_level,
+    current_mode: d.current_mode,
+    power_lock: d.power_lock,
+    platform_device_id: d.platform_device_id,
+    has_pin: d.pin_hash !== null,
+  }));
+}
