@@ -1,0 +1,29 @@
+import { useImperativeHandle, useRef, type Ref } from 'react';
+import { WebView } from 'react-native-webview';
+
+import { callScript } from './pageText';
+import { useGeofenceEditorHost, type GeofenceEditorHandle, type GeofenceEditorProps } from './useGeofenceEditorHost';
+
+/** The geozone editor page in a web view (Android and iOS); the handle offers `undo` and `clear`. */
+export function GeofenceEditor({ ref, ...props }: GeofenceEditorProps & { ref?: Ref<GeofenceEditorHandle> }) {
+  const webView = useRef<WebView>(null);
+  const { html, host } = useGeofenceEditorHost(props, (call) => webView.current?.injectJavaScript(callScript(call)));
+  useImperativeHandle(ref, () => ({ undo: () => host.undo(), clear: () => host.clear() }), [host]);
+  return (
+    <WebView
+      ref={webView}
+      style={props.style}
+      source={{ html }}
+      originWhitelist={['*']}
+      javaScriptEnabled
+      domStorageEnabled
+      scrollEnabled={false}
+      bounces={false}
+      overScrollMode="never"
+      cacheEnabled={false}
+      cacheMode="LOAD_NO_CACHE"
+      androidLayerType="hardware"
+      onMessage={(event) => host.handleMessage(event.nativeEvent.data)}
+    />
+  );
+}

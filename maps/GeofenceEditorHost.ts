@@ -1,0 +1,88 @@
+// What a host of the geozone editor page does, apart from the view: before
+// "ready" it only remembers the current shape and radius; on "ready" it sets
+// the page's mode (and radius for a circle); afterwards it sends every change.
+// Geometry messages go to `onChange` whether or not the page is ready.
+import type { GeoPoint, PageCall } from './mapRecords';
+import { parsePageMessage } from './MapPageHost';
+
+export type GeofenceGeometry = {
+  shape: unknown;
+  polygon: unknown;
+  center: unknown;
+  radius_m: unknown;
+};
+
+export class GeofenceEditorHost {
+  private ready = false;
+  private userLocation: GeoPoint | null | undefined;
+
+  constructor(
+    private readonly send: (call: PageCall) => void,
+    private shape: string,
+    private radiusM: number,
+    private layer: string,
+    private onChange: (geometry: GeofenceGeometry) => void = () => undefined,
+  ) {}
+
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  setOnChange(onChange: ((geometry: GeofenceGeometry) => void) | undefined): void {
+    this.onChange = onChange ?? (() => undefined);
+  }
+
+  setShape(shape: string): void {
+    if (shape === this.shape) return;
+    this.shape = shape;
+    if (this.ready) this.call('__setMode', shape);
+  }
+
+  /** Sent in either mode, so the page knows the radius when the mode turns to circle. */
+  setRadius(radiusM: number): void {
+    if (radiusM === this.radiusM) return;
+    this.radiusM = radiusM;
+    if (this.ready) this.call('__setRadius', Number(radiusM));
+  }
+
+  setLayer(layer: string): void {
+    if (layer === this.layer) return;
+    this.layer = layer;
+    if (this.ready && layer) this.call('__setLayer', layer);
+  }
+
+  /** A change before "ready" is neither sent nor kept. */
+  setUserLocation(location: GeoPoint | null | undefined): void {
+    if (location === this.userLocation) return;
+    this.userLocation = location;
+    if (this.ready && location) this.call('__myLocation', location.lat, location.lon);
+  }
+
+  undo(): void {
+    this.call('__undo');
+  }
+
+  clear(): void {
+    this.call('__clear');
+  }
+
+  handleMessage(data: unknown): void {
+    const message = parsePageMessage(data);
+    if (message?.type === 'geometry') {
+      this.onChange({
+        shape: message.shape,
+        polygon: message.polygon,
+        center: message.center,
+        radius_m: message.radius_m,
+      });
+    } else if (message?.type === 'ready' && !this.ready) {
+      this.ready = true;
+      this.call('__setMode', this.shape);
+      if (this.shape === 'circle') this.call('__setRadius', Number(this.radiusM));
+    }
+  }
+
+  private call(name: string, ...args: unknown[]): void {
+    this.send({ name, args });
+  }
+}

@@ -1,0 +1,112 @@
+// What a host of the map page does, apart from the view that shows it: it
+// keeps the newest value of each kind until the page reports "ready", then
+// sends them in a fixed order, and afterwards sends each change at once.
+import type { GeoPoint, LatLng, MapData, MapGeofence, MapLayerKey, PageCall } from './mapRecords';
+
+export type MapPageSend = (call: PageCall) => void;
+
+/** The text a page posted; anything else, or a text that is not JSON, gives null. */
+export function parsePageMessage(data: unknown): { type: string; [field: string]: unknown } | null {
+  if (typeof data !== 'string') return null;
+  try {
+    const message: unknown = JSON.parse(data);
+    if (message === null || typeof message !== 'object' || Array.isArray(message)) return null;
+    const type = (message as { type?: unknown }).type;
+    return typeof type === 'string' ? (message as { type: string }) : null;
+  } catch {
+    return null;
+  }
+}
+
+export class MapPageHost {
+  private ready = false;
+  private pendingData: MapData | null = null;
+  private pendingFit: LatLng[] | null = null;
+  private pendingLocation: GeoPoint | null = null;
+  private pendingGeofences: MapGeofence[] | null = null;
+  private lastFitText: string | null = null;
+  private lastLayer: MapLayerKey;
+
+  /** `startLayer` is the layer the page was built with. */
+  constructor(
+    private readonly send: MapPageSend,
+    private readonly startLayer: MapLayerKey,
+    private onReady: () => void = () => undefined,
+  ) {
+    this.lastLayer = startLayer;
+  }
+
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  setOnReady(onReady: (() => void) | undefined): void {
+    this.onReady = onReady ?? (() => undefined);
+  }
+
+  setData(data: Partial<MapData>): void {
+    const record: MapData = {
+      markers: listOf(data.markers),
+      polylines: listOf(data.polylines),
+      arrows: listOf(data.arrows),
+      circles: listOf(data.circles),
+      trackDots: listOf(data.trackDots),
+    };
+    if (this.ready) this.call('__applyData', record);
+    else this.pendingData = record;
+  }
+
+  setFit(points: LatLng[] | null | undefined): void {
+    const list = listOf(points);
+    const text = JSON.stringify(list);
+    if (text === this.lastFitText) return;
+    this.lastFitText = text;
+    if (list.length === 0) return;
+    if (this.ready) this.call('__fit', list);
+    else this.pendingFit = list;
+  }
+
+  setLayer(layer: MapLayerKey): void {
+    if (layer === this.lastLayer) return;
+    this.lastLayer = layer;
+    if (this.ready) this.call('__setLayer', layer);
+  }
+
+  /** Every new value counts, even with the same coordinates; a missing value sends nothing. */
+  setUserLocation(location: GeoPoint | null | undefined): void {
+    if (!location) return;
+    if (this.ready) this.sendLocation(location);
+    else this.pendingLocation = location;
+  }
+
+  setGeofences(geofences: MapGeofence[] | null | undefined): void {
+    const list = listOf(geofences);
+    if (this.ready) this.call('__setGeofences', list);
+    else this.pendingGeofences = list;
+  }
+
+  /** A message the page posted; only "ready" matters to this host. */
+  handleMessage(data: unknown): void {
+    if (parsePageMessage(data)?.type !== 'ready' || this.ready) return;
+    this.ready = true;
+    if (this.pendingData) this.call('__applyData', this.pendingData);
+    if (this.lastLayer !== this.startLayer) this.call('__setLayer', this.lastLayer);
+    if (this.pendingFit) this.call('__fit', this.pendingFit);
+    if (this.pendingLocation) this.sendLocation(this.pendingLocation);
+    if (this.pendingGeofences) this.call('__setGeofences', this.pendingGeofences);
+    this.pendingData = this.pendingFit = this.pendingLocation = this.pendingGeofences = null;
+    this.onReady();
+  }
+
+  private sendLocation(location: GeoPoint): void {
+    this.call('__myLocation', location.lat, location.lon);
+  }
+
+  private call(name: string, ...args: unknown[]): void {
+    this.send({ name, args });
+  }
+}
+
+function listOf<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value : [];
+}

@@ -1,0 +1,422 @@
+// The generated map page: Leaflet, the drawing groups, the callout cards and
+// the entry points `__applyData`, `__fit`, `__setLayer`, `__myLocation` and
+// `__setGeofences`. Pins, arrows and track dots are drawn on canvases of their
+// own (one per group) and hit-tested by the page, so a thousand pins cost one
+// canvas redraw rather than a thousand DOM elements.
+import type {
+  LatLng,
+  MapArrow,
+  MapCircle,
+  MapLayerKey,
+  MapMarker,
+  MapPolyline,
+  MapTrackDot,
+  TileHosts,
+} from './mapRecords';
+import { finiteOr, mapPageTiles, pageHtml } from './pageText';
+
+export type MapHtmlOptions = {
+  lat?: number;
+  lng?: number;
+  zoom?: number;
+  layer?: MapLayerKey;
+  markers?: MapMarker[];
+  polylines?: MapPolyline[];
+  arrows?: MapArrow[];
+  circles?: MapCircle[];
+  trackDots?: MapTrackDot[];
+  fitToCoordinates?: LatLng[];
+};
+
+const MAP_CSS = `
+.leaflet-popup-content { margin: 10px 12px; }
+.tv-card { font: 12px/1.4 -apple-system, Roboto, "Segoe UI", sans-serif; color: #1F2937; }
+.tv-name { font-weight: 700; font-size: 14px; word-break: break-word; }
+.tv-time { font-size: 11px; color: #6B7280; text-align: right; margin: 2px 0 6px; }
+.tv-row { display: flex; justify-content: space-between; align-items: baseline; gap: 10px; padding: 1px 0; }
+.tv-l { color: #6B7280; flex-shrink: 0; }
+.tv-v { font-weight: 600; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; text-align: right; }
+.tv-div { height: 1px; background: #E5E7EB; margin: 5px 0; }
+.tv-mono { font-family: monospace; }
+.tv-mono .tv-v { font-size: 10px; max-width: 150px; }
+`;
+
+const MAP_SCRIPT = String.raw`
+var GREEN = '#2ECC71', ORANGE = '#F39C12', RED = '#E74C3C';
+var COLOR_GPS = '#2C6BFF', COLOR_TRACK = '#1890ff';
+var ZONE_DEFAULT = '#2C6BFF', ZONE_INACTIVE = '#9AA0A6';
+var NEAREST_DOT_PX = 44;
+
+var map = L.map('map', { zoomControl: false, attributionControl: false, preferCanvas: true, maxZoom: 20 });
+map.setView([OPTIONS.lat, OPTIONS.lng], OPTIONS.zoom, { animate: false });
+map.createPane('tvDots').style.zIndex = 410;
+map.createPane('tvArrows').style.zIndex = 420;
+
+function toLatLng(record) {
+  if (!isRecord(record)) return null;
+  var lat = num(record.latitude), lng = num(record.longitude);
+  return lat === null || lng === null ? null : L.latLng(lat, lng);
+}
+
+// ---- Canvas groups for pins, arrows and track dots --------------------------
+
+var RATIO = L.Browser.retina ? 2 : 1;
+function sprite(size, paint) {
+  var canvas = document.createElement('canvas');
+  canvas.width = canvas.height = size * RATIO;
+  var g = canvas.getContext('2d');
+  g.scale(RATIO, RATIO);
+  paint(g);
+  return canvas;
+}
+function disc(g, x, y, r, fill) { g.beginPath(); g.arc(x, y, r, 0, Math.PI * 2); g.fillStyle = fill; g.fill(); }
+function pinSprite(color, halo) {
+  return sprite(24, function (g) { disc(g, 12, 12, 12, halo); disc(g, 12, 12, 7, '#fff'); disc(g, 12, 12, 5, color); });
+}
+function dotSprite(color) {
+  return sprite(16, function (g) {
+    g.beginPath(); g.arc(8, 8, 6, 0, Math.PI * 2);
+    g.fillStyle = color; g.fill();
+    g.lineWidth = 2; g.strokeStyle = '#fff'; g.stroke();
+  });
+}
+function arrowSprite(color) {
+  return sprite(10, function (g) {
+    g.beginPath(); g.moveTo(5, 0); g.lineTo(10, 10); g.lineTo(0, 10); g.closePath();
+    g.fillStyle = color; g.fill();
+  });
+}
+var SPRITES = {
+  pin: { gps: pinSprite(COLOR_GPS, 'rgba(44,107,255,0.2)'), lbs: pinSprite(ORANGE, 'rgba(243,156,18,0.2)') },
+  dot: { gps: dotSprite(COLOR_TRACK), lbs: dotSprite(ORANGE) },
+  arrow: { gps: arrowSprite(COLOR_TRACK), lbs: arrowSprite(ORANGE) }
+};
+
+// A renderer that draws a list of point items on one canvas in its pane. It
+// follows the map like Leaflet's own canvas renderer (padding, zoom animation)
+// and lets taps through; the page hit-tests the items itself.
+var PointCanvas = L.Renderer.extend({
+  initialize: function (pane, paint) {
+    L.Renderer.prototype.initialize.call(this, { pane: pane });
+    this._items = [];
+    this._paint = paint;
+  },
+  _initContainer: function () {
+    this._container = document.createElement('canvas');
+    this._container.style.pointerEvents = 'none';
+    this._ctx = this._container.getContext('2d');
+  },
+  _destroyContainer: function () {
+    L.DomUtil.remove(this._container);
+    this._container = null;
+    this._ctx = null;
+  },
+  _update: function () {
+    if (this._map._animatingZoom && this._bounds) return;
+    L.Renderer.prototype._update.call(this);
+    var b = this._bounds, size = b.getSize(), canvas = this._container;
+    L.DomUtil.setPosition(canvas, b.min);
+    canvas.width = RATIO * size.x;
+    canvas.height = RATIO * size.y;
+    canvas.style.width = size.x + 'px';
+    canvas.style.height = size.y + 'px';
+    this._redraw();
+  },
+  setItems: function (items) {
+    this._items = items;
+    if (this._map) this._redraw();
+  },
+  _redraw: function () {
+    var ctx = this._ctx, canvas = this._container, min = this._bounds.min;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    var map = this._map, zoom = map.getZoom(), origin = map.getPixelOrigin(), crs = map.options.crs;
+    var items = this._items;
+    for (var i = 0; i < items.length; i++) {
+      var p = crs.latLngToPoint(items[i].latlng, zoom);
+      items[i].x = Math.round(p.x) - origin.x;
+      items[i].y = Math.round(p.y) - origin.y;
+    }
+    this._paint(ctx, items, min.x, min.y);
+  }
+});
+
+var pins = new PointCanvas('markerPane', function (ctx, items, ox, oy) {
+  // Lower pins stand in front, as DOM markers do.
+  items.sort(function (a, b) { return a.y - b.y; });
+  ctx.setTransform(RATIO, 0, 0, RATIO, -ox * RATIO, -oy * RATIO);
+  for (var i = 0; i < items.length; i++) ctx.drawImage(items[i].sprite, items[i].x - 12, items[i].y - 24, 24, 24);
+});
+var arrows = new PointCanvas('tvArrows', function (ctx, items, ox, oy) {
+  for (var i = 0; i < items.length; i++) {
+    var a = items[i], rad = a.rotation * Math.PI / 180, c = Math.cos(rad) * RATIO, s = Math.sin(rad) * RATIO;
+    ctx.setTransform(c, s, -s, c, (a.x - ox) * RATIO, (a.y - oy) * RATIO);
+    ctx.drawImage(a.sprite, -5, -5, 10, 10);
+  }
+});
+var dots = new PointCanvas('tvDots', function (ctx, items, ox, oy) {
+  ctx.setTransform(RATIO, 0, 0, RATIO, -ox * RATIO, -oy * RATIO);
+  for (var i = 0; i < items.length; i++) ctx.drawImage(items[i].sprite, items[i].x - 8, items[i].y - 8, 16, 16);
+});
+
+// Drawing groups, in this order: geozones, markers, polylines, arrows, circles, track dots.
+var zoneGroup = L.layerGroup().addTo(map);
+pins.addTo(map);
+var lineGroup = L.layerGroup().addTo(map);
+arrows.addTo(map);
+var circleGroup = L.layerGroup().addTo(map);
+dots.addTo(map);
+
+var tiles = makeTileLayer(OPTIONS.layer).addTo(map);
+
+// ---- Cards ------------------------------------------------------------------
+
+function present(v) { return v !== null && v !== undefined && v !== '' && v !== '-'; }
+function orDash(v) { return present(v) ? v : '-'; }
+function two(n) { return (n < 10 ? '0' : '') + n; }
+function timeText(value) {
+  if (!present(value) || (typeof value !== 'string' && typeof value !== 'number')) return null;
+  var d = new Date(value);
+  if (isNaN(d.getTime())) return null;
+  return two(d.getDate()) + '.' + two(d.getMonth() + 1) + '.' + d.getFullYear() + ', ' +
+    two(d.getHours()) + ':' + two(d.getMinutes()) + ':' + two(d.getSeconds());
+}
+function fixed5(v) {
+  var n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return isFinite(n) ? n.toFixed(5) : String(v);
+}
+function row(label, value, color) {
+  return '<div class="tv-row"><span class="tv-l">' + esc(label) + '</span><span class="tv-v"' +
+    (color ? ' style="color:' + color + '"' : '') + '>' + esc(value) + '</span></div>';
+}
+function card(name, timeLine, groups) {
+  var html = '<div class="tv-card">';
+  if (present(name)) html += '<div class="tv-name">' + esc(name) + '</div>';
+  if (timeLine !== undefined) html += '<div class="tv-time">' + esc(timeLine) + '</div>';
+  return html + groups.filter(function (g) { return g !== ''; }).join('<div class="tv-div"></div>') + '</div>';
+}
+function calloutHtml(c) {
+  var time = timeText(c.time), g1 = '', g2 = '', g3 = '', g4 = '';
+  if (time) g1 += row('Время', time);
+  if (present(c.lat)) g1 += row('Координаты', fixed5(c.lat) + ', ' + (present(c.lon) ? fixed5(c.lon) : '-'));
+  if (present(c.fixType)) g1 += row('Тип', c.fixType, c.fixType === 'GPS' ? GREEN : ORANGE);
+  if (present(c.status)) g1 += row('Статус', c.status, c.status === 'Онлайн' ? GREEN : c.status === 'Ожидание' ? ORANGE : RED);
+  if (present(c.speed)) g2 += row('Скорость', c.speed + ' км/ч');
+  if (present(c.course)) g2 += row('Курс', c.course + '°');
+  if (present(c.height)) g2 += row('Высота', c.height + ' м');
+  if (c.fixType === 'GPS' && present(c.hdop)) g2 += row('HDOP', c.hdop);
+  if (present(c.sat_gps)) g2 += row('Спутники', 'GPS ' + c.sat_gps + (present(c.sat_glonass) ? ' + ГЛОНАСС ' + c.sat_glonass : ''));
+  if (present(c.battery_pct)) g3 += row('Заряд', c.battery_pct + '%');
+  if (present(c.power) && c.device_type !== 'tag') g3 += row('Питание', c.power, c.power === 'Заблокирована' ? RED : GREEN);
+  if (c.fixType === 'LBS' && present(c.mcc)) {
+    g4 = '<div class="tv-row tv-mono"><span class="tv-l">Сот.вышка</span><span class="tv-v">' +
+      esc('MCC:' + c.mcc + ' MNC:' + orDash(c.mnc) + ' LAC:' + orDash(c.lac) + ' Cell:' + orDash(c.cell_id)) +
+      '</span></div>';
+  }
+  return card(c.name, time || '-', [g1, g2, g3, g4]);
+}
+var DIRECTION = { enter_only: 'Запретная (вход)', exit_only: 'Безопасная (выход)' };
+function geofenceHtml(z) {
+  var names = list(z.devices).filter(function (d) { return isRecord(d) && present(d.name); })
+    .map(function (d) { return String(d.name); });
+  var direction = Object.prototype.hasOwnProperty.call(DIRECTION, z.direction) ? DIRECTION[z.direction] : 'Вход и выход';
+  return card(z.name, undefined, [
+    row('Тип', direction) + row('Объекты', names.length ? names.join(', ') : '—') +
+    row('Статус', z.is_active ? 'Активна' : 'Неактивна', z.is_active ? GREEN : '#999')
+  ]);
+}
+
+var openCardGroup = null;
+function openCard(group, latlng, html, offset) {
+  L.popup({ maxWidth: 260, minWidth: 180, offset: offset, autoPanPadding: [12, 12] })
+    .setLatLng(latlng).setContent(html).openOn(map);
+  openCardGroup = group;
+}
+function closeCard(group) {
+  if (openCardGroup === group) map.closePopup();
+}
+map.on('popupclose', function () { openCardGroup = null; });
+
+// ---- Drawing ----------------------------------------------------------------
+
+var zoneShapes = [], cardDots = [];
+var DRAW = {
+  markers: function (items) {
+    closeCard('markers');
+    var out = [];
+    items.forEach(function (m) {
+      var latlng = toLatLng(m);
+      if (!latlng) return;
+      out.push({ latlng: latlng, sprite: m.isLbs === true ? SPRITES.pin.lbs : SPRITES.pin.gps,
+        callout: isRecord(m.calloutData) ? m.calloutData : null });
+    });
+    pins.setItems(out);
+  },
+  polylines: function (items) {
+    lineGroup.clearLayers();
+    items.forEach(function (line) {
+      if (!isRecord(line)) return;
+      var coords = list(line.coordinates).map(toLatLng).filter(Boolean);
+      if (coords.length < 2) return;
+      var dash = list(line.dashPattern).filter(function (n) { return num(n) !== null && n >= 0; });
+      L.polyline(coords, { color: colorOr(line.color, COLOR_TRACK), weight: 3, opacity: 1, interactive: false,
+        dashArray: dash.length ? dash : null }).addTo(lineGroup);
+    });
+  },
+  arrows: function (items) {
+    var out = [];
+    items.forEach(function (a) {
+      var latlng = toLatLng(a);
+      if (!latlng) return;
+      out.push({ latlng: latlng, rotation: num(a.rotation) || 0, sprite: a.isLbs === true ? SPRITES.arrow.lbs : SPRITES.arrow.gps });
+    });
+    arrows.setItems(out);
+  },
+  circles: function (items) {
+    circleGroup.clearLayers();
+    items.forEach(function (c) {
+      var latlng = toLatLng(c), radius = num(c && c.radius);
+      if (radius === null) radius = 500;
+      if (!latlng || !(radius > 0)) return;
+      L.circle(latlng, { radius: radius, weight: 2, opacity: 1, fillOpacity: 1, interactive: false,
+        color: colorOr(c.color, 'rgba(44,107,255,0.5)'), fillColor: colorOr(c.fillColor, 'rgba(44,107,255,0.1)') })
+        .addTo(circleGroup);
+    });
+  },
+  trackDots: function (items) {
+    closeCard('trackDots');
+    var out = [];
+    items.forEach(function (d) {
+      var latlng = toLatLng(d);
+      if (!latlng) return;
+      out.push({ latlng: latlng, sprite: d.isLbs === true ? SPRITES.dot.lbs : SPRITES.dot.gps,
+        info: isRecord(d.info) ? d.info : null });
+    });
+    cardDots = out.filter(function (d) { return d.info; });
+    dots.setItems(out);
+  }
+};
+var ORDER = ['markers', 'polylines', 'arrows', 'circles', 'trackDots'];
+var drawnText = { markers: '[]', polylines: '[]', arrows: '[]', circles: '[]', trackDots: '[]' };
+
+function applyData(data) {
+  var record = isRecord(data) ? data : {};
+  ORDER.forEach(function (key) {
+    var items = list(record[key]), text = JSON.stringify(items);
+    if (text === drawnText[key]) return;
+    drawnText[key] = text;
+    DRAW[key](items);
+  });
+}
+
+function fitTo(points) {
+  var latlngs = list(points).map(toLatLng).filter(Boolean);
+  if (!latlngs.length) return false;
+  map.fitBounds(L.latLngBounds(latlngs), { padding: [30, 30], maxZoom: 16 });
+  return true;
+}
+
+function drawGeofences(zones) {
+  closeCard('geofences');
+  zoneGroup.clearLayers();
+  zoneShapes = [];
+  list(zones).forEach(function (z) {
+    if (!isRecord(z)) return;
+    var color = z.is_active ? colorOr(z.color, ZONE_DEFAULT) : ZONE_INACTIVE;
+    var style = { color: color, weight: 2, opacity: 1, fillColor: color, fillOpacity: 0.12, interactive: false };
+    var lat = num(z.center_lat), lon = num(z.center_lon), radius = num(z.radius_m), shape = null;
+    if (z.shape === 'circle' && lat !== null && lon !== null && radius !== null && radius > 0) {
+      shape = L.circle([lat, lon], L.extend({ radius: radius }, style));
+    } else {
+      var corners = list(z.polygon_json).map(function (p) {
+        return isRecord(p) && num(p.lat) !== null && num(p.lon) !== null ? [p.lat, p.lon] : null;
+      }).filter(Boolean);
+      if (corners.length >= 3) shape = L.polygon(corners, style);
+    }
+    if (!shape) return;
+    shape.addTo(zoneGroup);
+    zoneShapes.push({ layer: shape, zone: z });
+  });
+}
+
+// ---- Taps -------------------------------------------------------------------
+
+function pinAt(point) {
+  var items = pins._items;
+  for (var i = items.length - 1; i >= 0; i--) {
+    var dx = point.x - items[i].x, dy = point.y - (items[i].y - 12);
+    if (dx * dx + dy * dy <= 144) return items[i];
+  }
+  return null;
+}
+function zoneAt(point) {
+  for (var i = zoneShapes.length - 1; i >= 0; i--) {
+    if (zoneShapes[i].layer._containsPoint(point)) return zoneShapes[i].zone;
+  }
+  return null;
+}
+function openNearestDot(containerPoint) {
+  var best = null, bestDistance = Infinity;
+  for (var i = 0; i < cardDots.length; i++) {
+    var distance = map.latLngToContainerPoint(cardDots[i].latlng).distanceTo(containerPoint);
+    if (distance < bestDistance) { best = cardDots[i]; bestDistance = distance; }
+  }
+  if (best && bestDistance <= NEAREST_DOT_PX) openCard('trackDots', best.latlng, calloutHtml(best.info), [0, -2]);
+}
+map.on('click', function (e) {
+  var pin = pinAt(e.layerPoint);
+  if (pin) {
+    if (pin.callout) openCard('markers', pin.latlng, calloutHtml(pin.callout), [0, -17]);
+    return;
+  }
+  var zone = zoneAt(e.layerPoint);
+  if (zone) openCard('geofences', e.latlng, geofenceHtml(zone), [0, 7]);
+  openNearestDot(e.containerPoint);
+  post({ type: 'mapPress', lat: e.latlng.lat, lng: e.latlng.lng });
+});
+
+measureLater(map, [200, 600]);
+
+// ---- Entry points -----------------------------------------------------------
+
+var showOwnLocation = ownLocationMarker(map);
+installEntryPoints({
+  __applyData: applyData,
+  __fit: function (points) {
+    if (fitTo(points)) setTimeout(function () { map.invalidateSize(); }, 150);
+  },
+  __setLayer: function (key) {
+    map.removeLayer(tiles);
+    tiles = makeTileLayer(key).addTo(map);
+  },
+  __myLocation: showOwnLocation,
+  __setGeofences: drawGeofences
+});
+
+applyData(OPTIONS.data);
+if (fitTo(OPTIONS.fit)) setTimeout(function () { map.invalidateSize(); }, 300);
+post({ type: 'ready' });
+`;
+
+/** The whole map page as text; the host builds it once per map. `tileHosts` are the build settings. */
+export function getMapHtml(options: MapHtmlOptions, tileHosts: TileHosts): string {
+  return pageHtml({
+    css: MAP_CSS,
+    script: MAP_SCRIPT,
+    options: {
+      lat: finiteOr(options.lat, 55.75),
+      lng: finiteOr(options.lng, 37.62),
+      zoom: finiteOr(options.zoom, 10),
+      layer: typeof options.layer === 'string' ? options.layer : 'osm',
+      data: {
+        markers: options.markers ?? [],
+        polylines: options.polylines ?? [],
+        arrows: options.arrows ?? [],
+        circles: options.circles ?? [],
+        trackDots: options.trackDots ?? [],
+      },
+      fit: options.fitToCoordinates ?? [],
+      tiles: mapPageTiles(tileHosts),
+    },
+  });
+}

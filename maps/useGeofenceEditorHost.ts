@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { config } from '../client/config';
+import { GeofenceEditorHost, type GeofenceGeometry } from './GeofenceEditorHost';
+import { getGeofenceEditorHtml, type GeofenceEditorOptions } from './getGeofenceEditorHtml';
+import type { GeoPoint, PageCall } from './mapRecords';
+
+export type GeofenceEditorProps = {
+  init: GeofenceEditorOptions;
+  shape: string;
+  radiusM: number;
+  layer: string;
+  userLocation?: GeoPoint | null;
+  onChange?: (geometry: GeofenceGeometry) => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The operations the owner of a `GeofenceEditor` may call. */
+export type GeofenceEditorHandle = { undo: () => void; clear: () => void };
+
+/** The page text, built once from `init`, and the host that feeds it the inputs. */
+export function useGeofenceEditorHost(
+  props: GeofenceEditorProps,
+  send: (call: PageCall) => void,
+): { html: string; host: GeofenceEditorHost } {
+  const [page] = useState(() => ({
+    html: getGeofenceEditorHtml(props.init, config.tileHosts),
+    host: new GeofenceEditorHost(send, props.shape, props.radiusM, props.layer),
+  }));
+  const { host } = page;
+  const { shape, radiusM, layer, userLocation, onChange } = props;
+
+  useEffect(() => host.setOnChange(onChange), [host, onChange]);
+  useEffect(() => host.setShape(shape), [host, shape]);
+  useEffect(() => host.setRadius(radiusM), [host, radiusM]);
+  useEffect(() => host.setLayer(layer), [host, layer]);
+  useEffect(() => host.setUserLocation(userLocation), [host, userLocation]);
+  return page;
+}
