@@ -1,0 +1,36 @@
+// npm run bench: every benchmark of the app and the service, each figure
+// printed beside the floor of its stack and the ratio between them.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensureAllInstalled, ensureChromium, root, run } from './setup.mjs';
+
+const benches = [
+  ['track rules', 'tracking/bench/track.bench.ts'],
+  ['object list', 'components/home/bench/objectList.bench.ts'],
+  ['map page (Chromium)', 'maps/bench/mapPage.bench.ts', { browser: true }],
+];
+
+ensureAllInstalled();
+let failed = false;
+for (const [name, file, options = {}] of benches) {
+  if (!existsSync(join(root, file))) continue;
+  console.log(`\n=== ${name} ===`);
+  try {
+    if (options.browser) ensureChromium();
+    run(join(root, 'node_modules', '.bin', 'tsx'), [file]);
+  } catch (error) {
+    failed = true;
+    console.error(error.message);
+  }
+}
+if (existsSync(join(root, 'service', 'package.json'))) {
+  console.log('\n=== demo service ===');
+  try {
+    run('npm', ['--prefix', 'service', 'run', 'bench']);
+  } catch (error) {
+    failed = true;
+    console.error(error.message);
+  }
+}
+process.exit(failed ? 1 : 0);
