@@ -45,7 +45,7 @@ describe('sign-in in the browser', () => {
     await page.getByRole('button', { name: 'Войти' }).click();
     await page.getByRole('alert').waitFor();
     assert.ok(answer, 'the service answered with a message');
-    assert.equal(await page.getByRole('alert').innerText(), answer);
+    await page.getByRole('alert').getByText(answer, { exact: true }).waitFor();
     await page.close();
   });
 
