@@ -50,7 +50,8 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext
       const since = parseTime(req.query.since, until - DAY_MS);
       if (since > until) throw badRequest('Некорректный период: начало позже конца');
       // Reports from before this account bound the device belong to its previous owner.
-      const from = new Date(Math.max(since, device.bound_at ? Date.parse(device.bound_at) : since)).toISOString();
+      const boundAt = device.bound_at ? Date.parse(device.bound_at) + 1 : since;
+      const from = new Date(Math.max(since, boundAt)).toISOString();
       const to = new Date(until).toISOString();
       const order = req.query.order?.toUpperCase() === 'ASC' ? 'ASC' : 'DESC';
       const rows = (

@@ -47,7 +47,7 @@ const trackedSelect = `SELECT d.imei, d.device_type, d.current_mode, d.power_loc
   FROM devices d
   JOIN users u ON u.id = d.user_id
   LEFT JOIN objects o ON o.device_id = d.id
-  LEFT JOIN positions p ON p.id = d.last_position_id AND p.time >= d.bound_at`;
+  LEFT JOIN positions p ON p.id = d.last_position_id AND p.time > d.bound_at`;
 
 export interface TrackedObject extends Omit<Position, 'imei'> {
   imei: string;
