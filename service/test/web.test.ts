@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { startTestService, type TestService } from './helpers.ts';
+
+describe('web app, CORS and public pages', () => {
+  let s: TestService;
+  let dir: string;
+  const manifest = { android: { versionCode: 7, versionName: '1.2.0', notes: 'Новое', apkUrl: 'http://127.0.0.1/app.apk' } };
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-web-'));
+    fs.mkdirSync(path.join(dir, 'site'));
+    fs.writeFileSync(path.join(dir, 'site', 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dir, 'site', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, 'secret.txt'), 'outside');
+    s = await startTestService({ webDir: path.join(dir, 'site'), updateManifest: manifest, corsOrigins: ['http://localhost:8081'] });
+  });
+  after(async () => {
+    await s.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers });
+
+  it('serves the exported files and falls back to index.html for app routes', async () => {
+    assert.match((await get('/')).body, /<title>app/);
+    assert.equal((await get('/app.js')).body, 'console.log(1)');
+    const route = await get('/pet/865905030000011', { accept: 'text/html,*/*' });
+    assert.equal(route.statusCode, 200);
+    assert.match(route.body, /<title>app/);
+  });
+
+  it('keeps JSON 404s for the API and for non-page requests, and never leaves the folder', async () => {
+    assert.equal((await get('/missing.png', { accept: 'image/png' })).statusCode, 404);
+    for (const url of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt']) {
+      const res = await get(url, { accept: 'text/html' });
+      assert.ok(!res.body.includes('outside'), url);
+    }
+    const api = await get('/api/nowhere', { accept: 'text/html' });
+    assert.equal(api.statusCode, 401);
+    assert.equal(typeof api.json().message, 'string');
+  });
+
+  it('allows CORS only for configured origins', async () => {
+    const pre = (origin: string) =>
+      s.app.inject({ method: 'OPTIONS', url: '/api/auth/login', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' } });
+    assert.equal((await pre('http://localhost:8081')).headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.equal((await pre('http://evil.example')).headers['access-control-allow-origin'], undefined);
+  });
+
+  it('publishes the update manifest and the privacy page without a token', async () => {
+    const res = await get('/api/updates/version.json?ts=123');
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), manifest);
+    const privacy = await get('/api/updates/privacy');
+    assert.equal(privacy.statusCode, 200);
+    assert.match(String(privacy.headers['content-type']), /text\/html/);
+    assert.match(privacy.body, /персональных данных/);
+  });
+});
