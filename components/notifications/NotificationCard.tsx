@@ -1,0 +1,113 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import { formatEventTime, typeMeta } from '../../tracking/notificationLabels';
+import { useTheme } from '../../theme/ThemeProvider';
+import { radius, spacing } from '../../theme/themes';
+import type { IconName } from '../tones';
+import { idText, isUnread, textOf, type Notification } from './Notification';
+
+const DELETE_WIDTH = 76;
+
+export type NotificationCardProps = {
+  entry: Notification;
+  onOpen: (entry: Notification) => void;
+  onDelete: (entry: Notification) => void;
+};
+
+/** One notification: a tap opens it, a swipe to the left uncovers its delete button. */
+export function NotificationCard({ entry, onOpen, onDelete }: NotificationCardProps) {
+  const { colors } = useTheme().theme;
+  const unread = isUnread(entry);
+  const look = typeMeta(entry.type, colors);
+  const name = textOf(entry.pet_name);
+  const body = textOf(entry.body);
+  const time = formatEventTime(entry);
+
+  const deleteButton = () => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Удалить уведомление"
+      onPress={() => onDelete(entry)}
+      style={[styles.delete, { backgroundColor: colors.danger }]}
+    >
+      <Ionicons name="trash-outline" size={24} color="#FFFFFF" />
+    </Pressable>
+  );
+
+  return (
+    <ReanimatedSwipeable
+      renderRightActions={deleteButton}
+      overshootRight={false}
+      friction={1.5}
+      rightThreshold={DELETE_WIDTH / 2}
+      containerStyle={styles.row}
+    >
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => onOpen(entry)}
+        style={[styles.card, { backgroundColor: colors.surface, borderColor: unread ? colors.primary : colors.border }]}
+      >
+        <View style={[styles.iconBox, { backgroundColor: look.soft }]}>
+          <Ionicons name={look.icon as IconName} size={22} color={look.color} />
+        </View>
+        <View style={styles.body}>
+          {name ? (
+            <Text numberOfLines={1} style={[styles.name, { color: colors.primary }]}>
+              {name}
+            </Text>
+          ) : null}
+          <Text
+            numberOfLines={1}
+            style={unread ? [styles.title, { color: colors.text }] : [styles.titleRead, { color: colors.textMuted }]}
+          >
+            {textOf(entry.title) ?? 'Уведомление'}
+          </Text>
+          {body ? (
+            <Text numberOfLines={2} style={[styles.text, { color: colors.textMuted }]}>
+              {body}
+            </Text>
+          ) : null}
+          {time ? (
+            <View style={styles.timeRow}>
+              <Ionicons name="time-outline" size={13} color={colors.textFaint} />
+              <Text style={[styles.time, { color: colors.textFaint }]}>{time}</Text>
+            </View>
+          ) : null}
+        </View>
+        {unread ? (
+          <View testID={`unread-${idText(entry.id)}`} style={[styles.dot, { backgroundColor: colors.primary }]} />
+        ) : null}
+      </Pressable>
+    </ReanimatedSwipeable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { marginBottom: spacing.sm, borderRadius: radius.lg },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+  },
+  iconBox: { width: 42, height: 42, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, gap: 2 },
+  name: { fontSize: 13, fontWeight: '600' },
+  title: { fontSize: 15, fontWeight: '700' },
+  titleRead: { fontSize: 15, fontWeight: '500' },
+  text: { fontSize: 13, lineHeight: 18 },
+  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  time: { fontSize: 12 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 6 },
+  delete: {
+    width: DELETE_WIDTH,
+    marginLeft: spacing.sm,
+    borderRadius: radius.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,247 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { imeiCaption } from '../../tracking/notificationLabels';
+import { useTheme } from '../../theme/ThemeProvider';
+import { radius, spacing } from '../../theme/themes';
+import type { IconName } from '../tones';
+import type { ObjectGroup } from './objectGroups';
+
+export type ObjectFilterSheetProps = {
+  visible: boolean;
+  query: string;
+  onQueryChange: (query: string) => void;
+  /** The groups that match the query. */
+  options: ObjectGroup[];
+  /** Whether the entries have any object at all. */
+  hasGroups: boolean;
+  /** Number of all entries. */
+  total: number;
+  filter: string | undefined;
+  /** `imei` undefined chooses all objects. */
+  onChoose: (imei: string | undefined, name: string | undefined) => void;
+  onClose: () => void;
+};
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The bottom sheet that narrows the notifications to one object. */
+export function ObjectFilterSheet(props: ObjectFilterSheetProps) {
+  const { visible, onClose } = props;
+  const { colors } = useTheme().theme;
+  const { height } = useWindowDimensions();
+  const [rise] = useState(() => new Animated.Value(height));
+
+  useEffect(() => {
+    if (!visible) return;
+    rise.setValue(height);
+    Animated.spring(rise, { toValue: 0, useNativeDriver, bounciness: 0, speed: 16 }).start();
+  }, [visible, height, rise]);
+
+  return (
+    <Modal transparent visible={visible} animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Закрыть фильтр"
+          onPress={onClose}
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }]}
+        />
+        <Animated.View
+          style={[
+            styles.sheet,
+            { maxHeight: height * 0.7, backgroundColor: colors.surface, transform: [{ translateY: rise }] },
+          ]}
+        >
+          <SheetContent {...props} />
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+function SheetContent({
+  query,
+  onQueryChange,
+  options,
+  hasGroups,
+  total,
+  filter,
+  onChoose,
+  onClose,
+}: ObjectFilterSheetProps) {
+  const { colors } = useTheme().theme;
+  const searching = query.trim() !== '';
+  return (
+    <>
+      <View style={[styles.handle, { backgroundColor: colors.border }]} />
+      <View style={styles.titleRow}>
+        <Text style={[styles.title, { color: colors.text }]}>Фильтр по объекту</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Закрыть"
+          hitSlop={8}
+          onPress={onClose}
+          style={[styles.round, { backgroundColor: colors.surfaceMuted }]}
+        >
+          <Ionicons name="close" size={18} color={colors.textMuted} />
+        </Pressable>
+      </View>
+      <View style={[styles.search, { backgroundColor: colors.surfaceAlt, borderColor: colors.border }]}>
+        <Ionicons name="search" size={18} color={colors.textFaint} />
+        <TextInput
+          value={query}
+          onChangeText={onQueryChange}
+          placeholder="Имя объекта или IMEI"
+          placeholderTextColor={colors.textFaint}
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={[styles.searchInput, { color: colors.text }]}
+        />
+        {query !== '' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Очистить поиск"
+            hitSlop={8}
+            onPress={() => onQueryChange('')}
+          >
+            <Ionicons name="close-circle" size={18} color={colors.textFaint} />
+          </Pressable>
+        ) : null}
+      </View>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
+        <SheetOption
+          title="Все объекты"
+          caption="Все уведомления"
+          count={total}
+          selected={filter === undefined}
+          onPress={() => onChoose(undefined, undefined)}
+        />
+        {options.map((group) => (
+          <SheetOption
+            key={group.imei}
+            title={group.name}
+            caption={imeiCaption(group.imei)}
+            count={group.count}
+            selected={filter === group.imei}
+            onPress={() => onChoose(group.imei, group.name)}
+          />
+        ))}
+        {searching && options.length === 0 ? (
+          <SheetNote icon="search-outline" title="Объект не найден" text="Проверьте имя или IMEI и попробуйте снова." />
+        ) : null}
+        {!searching && !hasGroups ? (
+          <SheetNote
+            icon="albums-outline"
+            title="Объекты не найдены"
+            text="У этих уведомлений нет привязанных объектов."
+          />
+        ) : null}
+      </ScrollView>
+    </>
+  );
+}
+
+type SheetOptionProps = { title: string; caption: string; count: number; selected: boolean; onPress: () => void };
+
+function SheetOption({ title, caption, count, selected, onPress }: SheetOptionProps) {
+  const { colors } = useTheme().theme;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[
+        styles.option,
+        {
+          backgroundColor: selected ? colors.primarySoft : colors.surface,
+          borderColor: selected ? colors.primary : colors.border,
+        },
+      ]}
+    >
+      <View style={styles.optionText}>
+        <Text numberOfLines={1} style={[styles.optionTitle, { color: colors.text }]}>
+          {title}
+        </Text>
+        <Text numberOfLines={1} style={[styles.optionCaption, { color: colors.textMuted }]}>
+          {caption}
+        </Text>
+      </View>
+      <View style={[styles.count, { backgroundColor: selected ? colors.primary : colors.chipBg }]}>
+        <Text style={[styles.countText, { color: selected ? colors.onPrimary : colors.textMuted }]}>{count}</Text>
+      </View>
+      {selected ? <Ionicons name="checkmark-circle" size={20} color={colors.primary} /> : null}
+    </Pressable>
+  );
+}
+
+function SheetNote({ icon, title, text }: { icon: IconName; title: string; text: string }) {
+  const { colors } = useTheme().theme;
+  return (
+    <View style={styles.note}>
+      <Ionicons name={icon} size={28} color={colors.textFaint} />
+      <Text style={[styles.noteTitle, { color: colors.text }]}>{title}</Text>
+      <Text style={[styles.noteText, { color: colors.textMuted }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.xl,
+  },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginVertical: spacing.sm },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.md },
+  title: { fontSize: 17, fontWeight: '700' },
+  round: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    marginBottom: spacing.md,
+  },
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: spacing.md },
+  list: { gap: spacing.sm, paddingBottom: spacing.md },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+  },
+  optionText: { flex: 1 },
+  optionTitle: { fontSize: 15, fontWeight: '600' },
+  optionCaption: { fontSize: 12, marginTop: 2 },
+  count: {
+    minWidth: 28,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+  },
+  countText: { fontSize: 13, fontWeight: '700' },
+  note: { alignItems: 'center', paddingVertical: spacing.xl, gap: spacing.xs },
+  noteTitle: { fontSize: 15, fontWeight: '700' },
+  noteText: { fontSize: 13, textAlign: 'center' },
+});
