@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { badRequest } from '../errors.ts';
 import { currentPosition, currentPositions, ownDevice } from '../tracking/deviceQueries.ts';
-import { POSITION_COLUMNS, toPosition } from '../tracking/positionStore.ts';
+import { POSITION_COLUMNS, positionFromValues } from '../tracking/positionStore.ts';
 import { trackDistance } from '../tracking/trackDistance.ts';
 
 const DAY_MS = 86400000;
@@ -24,6 +24,10 @@ function parseTime(value: string | undefined, fallback: number): number {
 
 export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  const historySql = (order: 'ASC' | 'DESC') =>
+    db.prepare(`SELECT ${POSITION_COLUMNS.join(', ')} FROM positions WHERE device_id = ? AND time >= ? AND time <= ? ORDER BY time ${order} LIMIT ?`).raw(true);
+  const historyQuery = { ASC: historySql('ASC'), DESC: historySql('DESC') };
+  const periodQuery = db.prepare('SELECT lat, lon, valid, lbs_fix, position_kind FROM positions WHERE device_id = ? AND time >= ? AND time <= ? ORDER BY time');
 
   app.get('/api/positions/current', async (req) => currentPositions(db, req.userId));
 
@@ -54,17 +58,13 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext
       const from = new Date(Math.max(since, boundAt)).toISOString();
       const to = new Date(until).toISOString();
       const order = req.query.order?.toUpperCase() === 'ASC' ? 'ASC' : 'DESC';
-      const rows = (
-        db
-          .prepare(
-            `SELECT ${POSITION_COLUMNS.join(', ')} FROM positions
-             WHERE device_id = ? AND time >= ? AND time <= ? ORDER BY time ${order}, id ${order} LIMIT ?`,
-          )
-          .all(device.id, from, to, req.query.limit ?? 1000) as Record<string, unknown>[]
-      ).map((r) => ({ imei: device.imei, ...toPosition(r) }));
-      const period = db
-        .prepare('SELECT lat, lon, valid, lbs_fix, position_kind FROM positions WHERE device_id = ? AND time >= ? AND time <= ? ORDER BY time, id')
-        .all(device.id, from, to) as Parameters<typeof trackDistance>[0];
+      const limit = req.query.limit ?? 1000;
+      const rows = (historyQuery[order].all(device.id, from, to, limit) as unknown[][]).map((v) => positionFromValues(v, device.imei));
+      // When the whole period fits in the answer the rows themselves give the length.
+      const period =
+        rows.length < limit
+          ? order === 'ASC' ? rows : [...rows].reverse()
+          : (periodQuery.all(device.id, from, to) as Parameters<typeof trackDistance>[0]);
       return { rows, distance: trackDistance(period) };
     },
   );

@@ -40,11 +40,26 @@ const flag = (v: unknown): boolean | null => (v === null || v === undefined ? nu
 
 /** Turns a stored row (column names as in `POSITION_COLUMNS`, optionally prefixed) into a `Position`. */
 export function toPosition(row: Row, prefix = ''): Report {
-  const out: Row = {};
-  for (const c of POSITION_COLUMNS) out[c] = row[prefix + c] ?? null;
-  out.valid = flag(out.valid);
-  out.lbs_fix = flag(out.lbs_fix);
-  return out as unknown as Report;
+  const v = (c: string) => (row[prefix + c] ?? null) as never;
+  return {
+    time: v('time'), lat: v('lat'), lon: v('lon'), speed: v('speed'), course: v('course'), height: v('height'), hdop: v('hdop'),
+    accuracy: v('accuracy'), sat_gps: v('sat_gps'), sat_glonass: v('sat_glonass'), battery_pct: v('battery_pct'),
+    valid: flag(row[prefix + 'valid']), lbs_fix: flag(row[prefix + 'lbs_fix']), position_kind: v('position_kind'),
+    mcc: v('mcc'), mnc: v('mnc'), lac: v('lac'), cell_id: v('cell_id'),
+    resolved_lat: v('resolved_lat'), resolved_lon: v('resolved_lon'), lbs_accuracy: v('lbs_accuracy'),
+  };
+}
+
+/** The same from a raw row whose values follow `POSITION_COLUMNS`; much cheaper for long lists. */
+export function positionFromValues(v: unknown[], imei: string): Position {
+  return {
+    imei,
+    time: v[0] as string, lat: v[1] as number, lon: v[2] as number, speed: v[3] as number, course: v[4] as number,
+    height: v[5] as number, hdop: v[6] as number, accuracy: v[7] as number, sat_gps: v[8] as number, sat_glonass: v[9] as number,
+    battery_pct: v[10] as number, valid: flag(v[11]), lbs_fix: flag(v[12]), position_kind: v[13] as string,
+    mcc: v[14] as number, mnc: v[15] as number, lac: v[16] as number, cell_id: v[17] as number,
+    resolved_lat: v[18] as number, resolved_lon: v[19] as number, lbs_accuracy: v[20] as number,
+  };
 }
 
 const insertSql = `INSERT INTO positions (device_id, ${POSITION_COLUMNS.join(', ')})

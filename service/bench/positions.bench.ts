@@ -1,0 +1,92 @@
+// GET current positions for an account with 1,000 devices and a history of 5,000 rows, each
+// against a static JSON answer of the same size served by the same fastify. Prints the medians
+// and their ratio.
+import { createService } from '../src/app.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { storeReports, type Report } from '../src/tracking/positionStore.ts';
+
+const DEVICES = 1000;
+const HISTORY_ROWS = 5000;
+const WARMUP = 20;
+const RUNS = Number(process.env.BENCH_RUNS ?? 200);
+
+const report = (time: number, i: number): Report => ({
+  time: new Date(time).toISOString(), lat: 55.7 + (i % 100) / 1000, lon: 37.5 + (i % 77) / 1000, speed: i % 60, course: i % 360,
+  height: 150, hdop: 1.1, accuracy: 5, sat_gps: 9, sat_glonass: 6, battery_pct: 50 + (i % 50), valid: true, lbs_fix: false,
+  position_kind: 'gps', mcc: null, mnc: null, lac: null, cell_id: null, resolved_lat: null, resolved_lon: null, lbs_accuracy: null,
+});
+
+const service = createService({ dbPath: ':memory:', dataDir: null });
+const { db } = service;
+const now = Date.now();
+db.prepare("INSERT INTO users (email, password_hash, full_name, email_confirmed, created_at) VALUES ('bench@tovi.local', ?, 'Bench', 1, ?)").run(
+  await hashPassword('bench-password'),
+  new Date(now).toISOString(),
+);
+const bound = new Date(now - 30 * 86400000).toISOString();
+db.transaction(() => {
+  for (let i = 0; i < DEVICES; i++) {
+    const imei = String(356938035600000 + i);
+    const deviceId = Number(
+      db.prepare("INSERT INTO devices (imei, user_id, bound_at, device_type, current_mode) VALUES (?, 1, ?, 'adm50', 'tracker')").run(imei, bound).lastInsertRowid,
+    );
+    if (i % 2 === 0) {
+      const objectId = db.prepare("INSERT INTO objects (user_id, category, name, device_id, created_at) VALUES (1, 'pets', ?, ?, ?)").run(`Объект ${i}`, deviceId, bound).lastInsertRowid;
+      db.prepare("INSERT INTO assignments (object_id, device_imei, device_type, assigned_from) VALUES (?, ?, 'adm50', ?)").run(objectId, imei, bound);
+    }
+    storeReports(db, deviceId, [report(now - i * 1000, i)]);
+  }
+})();
+const historyImei = '356938035600000';
+storeReports(db, 1, Array.from({ length: HISTORY_ROWS }, (_, i) => report(now - 2 * 86400000 + i * 30000, i)));
+
+const since = new Date(now - 3 * 86400000).toISOString();
+const until = new Date(now + 60000).toISOString();
+const currentPath = '/api/positions/current';
+const historyPath = `/api/positions/${historyImei}/history?since=${since}&until=${until}&limit=${HISTORY_ROWS}&order=ASC`;
+
+const statics = new Map<string, string>();
+service.app.get('/bench/static/:name', async (req, reply) => {
+  reply.type('application/json; charset=utf-8');
+  return statics.get((req.params as { name: string }).name);
+});
+
+const base = await service.listen(0);
+const login = await fetch(`${base}/api/auth/login`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ email: 'bench@tovi.local', password: 'bench-password' }),
+});
+const { accessToken } = (await login.json()) as { accessToken: string };
+const headers = { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' };
+
+for (const [name, path] of [['current', currentPath], ['history', historyPath]]) {
+  statics.set(name, await (await fetch(base + path, { headers })).text());
+}
+
+async function median(url: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const t = process.hrtime.bigint();
+    const res = await fetch(url, { headers });
+    await res.arrayBuffer();
+    if (!res.ok) throw new Error(`${url}: ${res.status}`);
+    if (i >= WARMUP) times.push(Number(process.hrtime.bigint() - t) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const results = [];
+for (const [name, path, what] of [
+  ['current', currentPath, `GET /api/positions/current, ${DEVICES} devices`],
+  ['history', historyPath, `GET history, ${HISTORY_ROWS} rows + distance`],
+] as const) {
+  const real = await median(base + path);
+  const stat = await median(`${base}/bench/static/${name}`);
+  const bytes = statics.get(name)!.length;
+  results.push({ what, bytes, median_ms: +real.toFixed(2), static_median_ms: +stat.toFixed(2), ratio: +(real / stat).toFixed(2) });
+}
+console.table(results);
+console.log(`runs per case: ${RUNS} (after ${WARMUP} warm-up), loopback HTTP`);
+await service.close();
