@@ -3,12 +3,13 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureAllInstalled, ensureChromium, root, run } from './setup.mjs';
+import { ensureAllInstalled, ensureChromium, ensureWebBuild, root, run } from './setup.mjs';
 
 const benches = [
   ['track rules', 'tracking/bench/track.bench.ts'],
   ['object list', 'components/home/bench/objectList.bench.ts'],
   ['map page (Chromium)', 'maps/bench/mapPage.bench.ts', { browser: true }],
+  ['web start-up (Chromium)', 'scripts/bench/startup.bench.ts', { browser: true, web: true }],
 ];
 
 ensureAllInstalled();
@@ -18,6 +19,7 @@ for (const [name, file, options = {}] of benches) {
   console.log(`\n=== ${name} ===`);
   try {
     if (options.browser) ensureChromium();
+    if (options.web) ensureWebBuild();
     run(join(root, 'node_modules', '.bin', 'tsx'), [file]);
   } catch (error) {
     failed = true;
