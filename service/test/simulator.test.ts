@@ -83,6 +83,8 @@ describe('simulator', () => {
     feed(1, center);
     feed(2, { lat: 0, lon: 0 }, { position_kind: 'lbs_unresolved', lbs_fix: true, valid: false });
     feed(3, { lat: 0, lon: 0 }, { position_kind: 'lbs', lbs_fix: true, valid: false, resolved_lat: outside.lat, resolved_lon: outside.lon, lbs_accuracy: 300 });
+    assert.deepEqual((await s.request('GET', '/api/notifications', token)).body.map((n: { type: string }) => n.type), ['geofence_enter'], 'cell-based positions do not cross');
+    feed(4, outside);
     const notes = (await s.request('GET', '/api/notifications', token)).body;
     assert.deepEqual(notes.map((n: { type: string }) => n.type), ['geofence_exit', 'geofence_enter']);
     assert.match(notes[1].title, /«Школа»/);

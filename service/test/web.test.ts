@@ -59,4 +59,12 @@ describe('web app, CORS and public pages', () => {
     assert.match(String(privacy.headers['content-type']), /text\/html/);
     assert.match(privacy.body, /персональных данных/);
   });
+
+  it('gives the default manifest a package address on the asking origin', async () => {
+    const plain = await startTestService();
+    const res = await plain.app.inject({ method: 'GET', url: '/api/updates/version.json', headers: { host: '127.0.0.1:8787' } });
+    assert.equal(res.json().android.apkUrl, 'http://127.0.0.1:8787/api/updates/tovi-gps.apk');
+    assert.equal(typeof res.json().android.versionCode, 'number');
+    await plain.close();
+  });
 });

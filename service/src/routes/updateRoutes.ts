@@ -11,12 +11,17 @@ const PRIVACY_HTML = htmlPage(
 <p>Пароли хранятся только в виде стойкого хеша.</p>`,
 );
 
-export function registerUpdateRoutes(app: FastifyInstance, manifest: unknown): void {
-  const manifestText = JSON.stringify(manifest);
+/** A package address given as a path is served from the origin that asked for the manifest. */
+function withAbsoluteApkUrl(manifest: unknown, origin: string): unknown {
+  const android = (manifest as { android?: { apkUrl?: unknown } } | null)?.android;
+  if (typeof android?.apkUrl !== 'string' || !android.apkUrl.startsWith('/')) return manifest;
+  return { ...(manifest as object), android: { ...android, apkUrl: origin + android.apkUrl } };
+}
 
-  app.get('/api/updates/version.json', { config: { public: true } }, async (_req, reply) => {
+export function registerUpdateRoutes(app: FastifyInstance, manifest: unknown): void {
+  app.get('/api/updates/version.json', { config: { public: true } }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
-    return manifestText;
+    return JSON.stringify(withAbsoluteApkUrl(manifest, `${req.protocol}://${req.host}`));
   });
 
   app.get('/api/updates/privacy', { config: { public: true } }, async (_req, reply) => {

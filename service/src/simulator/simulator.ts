@@ -153,7 +153,7 @@ export class Simulator {
     if (device.user_id === null) return;
     storeReports(this.ctx.db, device.id, [report]);
     this.ctx.events.emit('position', device.user_id, { imei: device.imei, ...report });
-    const point = displayPoint(report);
+    const point = geofencePoint(report);
     if (point) this.checkGeofences(device, point, Date.parse(report.time), objectName);
   }
 
@@ -238,11 +238,11 @@ export class Simulator {
   }
 }
 
-/** The point that counts for geozones: the fix, or the cell-based position that the service resolved. */
-export function displayPoint(r: Report): LatLon | null {
-  if (r.position_kind === 'lbs_unresolved') return null;
-  if (r.lbs_fix || (r.position_kind != null && r.position_kind !== 'gps')) {
-    return hasCoordinates(r.resolved_lat, r.resolved_lon) ? { lat: r.resolved_lat as number, lon: r.resolved_lon as number } : null;
-  }
-  return hasCoordinates(r.lat, r.lon) ? { lat: r.lat as number, lon: r.lon as number } : null;
+/**
+ * The point that counts for geozones: a satellite fix. Cell-based positions are off by hundreds of
+ * metres and would make a device that stands near a border flap in and out.
+ */
+export function geofencePoint(r: Report): LatLon | null {
+  const satellite = r.position_kind != null ? r.position_kind === 'gps' : !r.lbs_fix;
+  return satellite && r.valid !== false && hasCoordinates(r.lat, r.lon) ? { lat: r.lat as number, lon: r.lon as number } : null;
 }
