@@ -152,7 +152,11 @@ export function createService(options: ServiceOptions = {}): Service {
     return reply.code(500).send({ message: 'Внутренняя ошибка сервиса' });
   });
 
-  const webDir = options.webDir ? path.resolve(options.webDir) : null;
+  let webDir = options.webDir ? path.resolve(options.webDir) : null;
+  if (webDir && !fs.existsSync(path.join(webDir, 'index.html'))) {
+    log(`Веб-приложение не найдено в ${webDir} (нет index.html): отдаётся только API`);
+    webDir = null;
+  }
   if (webDir) app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: 'index.html' });
 
   app.setNotFoundHandler((req, reply) => {
