@@ -213,7 +213,7 @@ function FilterBanner({ name, onReset }: { name: string; onReset: () => void }) 
       </View>
       <View style={styles.bannerText}>
         <Text numberOfLines={1} style={[styles.bannerTitle, { color: colors.text }]}>
-          События: {name}
+          {`События: ${name}`}
         </Text>
         <Text style={[styles.bannerLine, { color: colors.textMuted }]}>Показаны только события объекта</Text>
         <Pressable accessibilityRole="button" hitSlop={6} onPress={onReset} style={styles.bannerAction}>

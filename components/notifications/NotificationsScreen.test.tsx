@@ -1,0 +1,225 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Stack, useLocalSearchParams } from 'expo-router';
+import { Text } from 'react-native';
+
+import { config } from '../../client/config';
+import NotificationsRoute from '../../screens/notifications';
+import { fakeFetch, json, renderRoutes } from '../../test-utils/render';
+import type { Handler } from '../../test-utils/fakeFetch';
+import type { Notification } from './Notification';
+
+// The swipeable rows run on Reanimated and Gesture Handler, whose native parts are absent under jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+require('react-native-gesture-handler/jestSetup');
+
+// Under the Reanimated mock only some of the swipe gesture's callbacks carry worklet marks,
+// which Gesture Handler reports for every row; that report is left out here.
+const consoleError = console.error;
+beforeAll(() =>
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).includes('callbacks in the gesture are worklets')) return;
+    consoleError(...args);
+  }),
+);
+afterAll(() => jest.restoreAllMocks());
+
+const REX = '865905030000060';
+const MASHA = '865905030000029';
+const TAG = '0f8fad5b-d9cb-469f-a165-70867728950e';
+
+function PetProbe() {
+  const { imei } = useLocalSearchParams<{ imei: string }>();
+  return <Text>pet {imei}</Text>;
+}
+
+const routes = {
+  _layout: () => <Stack screenOptions={{ headerShown: true }} />,
+  index: () => <Text>start</Text>,
+  notifications: NotificationsRoute,
+  'pet/[imei]': PetProbe,
+};
+
+const ok = () => json(200, { ok: true });
+
+function serve(items: Notification[] | (() => unknown), extra: Record<string, Handler> = {}) {
+  const fake = fakeFetch(config.apiUrl, {
+    'GET /api/notifications': () => json(200, typeof items === 'function' ? items() : items),
+    'POST /api/notifications/read-all': ok,
+    'POST /api/notifications/delete-all': ok,
+    ...extra,
+  });
+  fake.install();
+  return fake;
+}
+
+const changes = (fake: ReturnType<typeof serve>) =>
+  fake.sent.filter((r) => !r.path.startsWith('/api/notifications?')).map((r) => `${r.method} ${r.path}`);
+
+async function open(url: string) {
+  const app = renderRoutes(routes, url);
+  await app;
+  await waitFor(() => expect(screen.queryByTestId('notifications-loading')).toBeNull());
+  return { pathname: () => app.getPathname() };
+}
+
+const selector = () => screen.getByRole('button', { name: 'Фильтр по объекту' });
+
+async function openSheet() {
+  await fireEvent.press(selector());
+  return screen.getByText('Фильтр по объекту');
+}
+
+const masha = (id: number, fields: Partial<Notification> = {}): Notification => ({
+  id,
+  type: 'geofence_exit',
+  title: `Маша ${id}`,
+  imei: MASHA,
+  pet_name: 'Маша',
+  sent_at: '2026-01-01T10:00:00Z',
+  ...fields,
+});
+
+describe('NotificationsScreen', () => {
+  it('opened for an object without notifications shows it with count 0 in the banner, the selector and the sheet', async () => {
+    serve([masha(1)]);
+    await open(`/notifications?imei=${REX}&name=${encodeURIComponent('Рекс')}`);
+    await screen.findByText('Маша 1', { includeHiddenElements: true }).catch(() => undefined);
+    expect(screen.getAllByText('События: Рекс')).toHaveLength(2);
+    expect(within(selector()).getByText('0')).toBeTruthy();
+    expect(screen.getByText('По этому объекту событий нет')).toBeTruthy();
+    expect(
+      screen.getByText('Для «Рекс» уведомлений пока нет. Попробуйте снять фильтр или обновить список.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Маша 1')).toBeNull();
+    expect(screen.getByText('1 непрочитанное · всего 1')).toBeTruthy();
+
+    await openSheet();
+    const rex = screen.getByRole('button', { name: /Рекс/ });
+    expect(within(rex).getByText(REX)).toBeTruthy();
+    expect(within(rex).getByText('0')).toBeTruthy();
+    expect(rex.props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('names an object by an older entry, captions identifiers by length, and searches name and identifier', async () => {
+    serve([
+      masha(1, { pet_name: null }),
+      { id: 2, imei: TAG, title: 'Без имени' },
+      masha(3),
+      { id: 4, title: 'Общее', delivered: true },
+    ]);
+    await open('/notifications');
+    expect(screen.getByText('3 непрочитанных · всего 4')).toBeTruthy();
+    await openSheet();
+    expect(within(screen.getByRole('button', { name: /Все объекты/ })).getByText('4')).toBeTruthy();
+    const mashaOption = screen.getByRole('button', { name: /^Маша/ });
+    expect(within(mashaOption).getByText(MASHA)).toBeTruthy();
+    expect(within(mashaOption).getByText('2')).toBeTruthy();
+    const tagOption = screen.getByRole('button', { name: /…950e/ });
+    expect(within(tagOption).getByText('0f8fad5b…950e')).toBeTruthy();
+
+    const search = screen.getByPlaceholderText('Имя объекта или IMEI');
+    await fireEvent.changeText(search, 'D9CB');
+    expect(screen.queryByRole('button', { name: /^Маша/ })).toBeNull();
+    expect(screen.getByRole('button', { name: /…950e/ })).toBeTruthy();
+    await fireEvent.changeText(search, 'собака');
+    expect(screen.getByText('Объект не найден')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Очистить поиск' }));
+    expect(screen.getByRole('button', { name: /^Маша/ })).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: /^Маша/ }));
+    expect(screen.queryByText('Фильтр по объекту')).toBeNull();
+    expect(screen.getByText('Маша 1')).toBeTruthy();
+    expect(screen.queryByText('Без имени')).toBeNull();
+    expect(screen.queryByText('Общее')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Сбросить фильтр' }));
+    expect(screen.getByText('Общее')).toBeTruthy();
+  });
+
+  it('says so in the sheet when no entry concerns an object', async () => {
+    serve([{ id: 4, title: '' }]);
+    await open('/notifications');
+    expect(screen.getByText('Уведомление')).toBeTruthy();
+    await openSheet();
+    expect(screen.getByText('Объекты не найдены')).toBeTruthy();
+  });
+
+  it.each([
+    ['chosen in the sheet', '/notifications'],
+    ['given by the route with its name', `/notifications?imei=${REX}&name=${encodeURIComponent('Рекс')}`],
+  ])('deleting the last entry of an object %s keeps the filter with count 0', async (_case, url) => {
+    const fake = serve([masha(1), masha(2, { imei: REX, pet_name: 'Рекс' })], {
+      'DELETE /api/notifications/2': ok,
+    });
+    await open(url);
+    if (!url.includes('imei')) {
+      await openSheet();
+      await fireEvent.press(screen.getByRole('button', { name: /^Рекс/ }));
+    }
+    expect(screen.getAllByText('События: Рекс')).toHaveLength(2);
+    expect(screen.queryByText('Маша 1')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Удалить уведомление' }));
+    expect(screen.getAllByText('События: Рекс')).toHaveLength(2);
+    expect(within(selector()).getByText('0')).toBeTruthy();
+    expect(screen.getByText('По этому объекту событий нет')).toBeTruthy();
+    await waitFor(() => expect(changes(fake)).toEqual(['DELETE /api/notifications/2']));
+  });
+
+  it('delete-all asks first, then drops the filter and shows the unfiltered empty state', async () => {
+    const fake = serve([masha(1)]);
+    const app = await open(`/notifications?imei=${MASHA}&name=${encodeURIComponent('Маша')}`);
+    await fireEvent.press(screen.getByRole('button', { name: 'Удалить все уведомления' }));
+    expect(screen.getByText('Удалить все уведомления?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Отмена' }));
+    expect(changes(fake)).toEqual([]);
+    expect(screen.getByText('Маша 1')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Удалить все уведомления' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Удалить' }));
+    expect(screen.getByText('Уведомлений пока нет')).toBeTruthy();
+    expect(screen.queryByText(/События:/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Фильтр по объекту' })).toBeNull();
+    await waitFor(() => expect(changes(fake)).toEqual(['POST /api/notifications/delete-all']));
+
+    await fireEvent.press(screen.getByText('Перейти к объектам'));
+    await waitFor(() => expect(app.pathname()).toBe('/'));
+  });
+
+  it('a tap marks an unread entry read and opens its object; a read entry without an object sends nothing', async () => {
+    const fake = serve([masha(1), { id: 'x/9', title: 'Общее', delivered: true }], {
+      'POST /api/notifications/1/read': ok,
+    });
+    const app = await open('/notifications');
+    expect(screen.getByTestId('unread-1')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Общее'));
+    expect(changes(fake)).toEqual([]);
+    await fireEvent.press(screen.getByText('Маша 1'));
+    await waitFor(() => expect(app.pathname()).toBe(`/pet/${MASHA}`));
+    expect(changes(fake)).toEqual(['POST /api/notifications/1/read']);
+  });
+
+  it('"Прочитать все" marks everything read at once; the summary follows', async () => {
+    const fake = serve([masha(1), masha(2), masha(3, { delivered: true })]);
+    await open('/notifications');
+    expect(screen.getByText('2 непрочитанных · всего 3')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Прочитать все'));
+    expect(screen.getByText('Все прочитаны · всего 3')).toBeTruthy();
+    expect(screen.queryByText('Прочитать все')).toBeNull();
+    expect(screen.queryByTestId('unread-1')).toBeNull();
+    await waitFor(() => expect(changes(fake)).toEqual(['POST /api/notifications/read-all']));
+  });
+
+  it('shows a spinner while the first load runs and the empty state when the list is empty', async () => {
+    let answer: (value: Response) => void = () => undefined;
+    fakeFetch(config.apiUrl, {
+      'GET /api/notifications': () => new Promise<Response>((resolve) => (answer = resolve)),
+    }).install();
+    await renderRoutes(routes, '/notifications');
+    await waitFor(() => expect(screen.getByTestId('notifications-loading')).toBeTruthy());
+    expect(screen.queryByRole('button', { name: 'Фильтр по объекту' })).toBeNull();
+    answer(json(200, { not: 'a list' }));
+    expect(await screen.findByText('Уведомлений пока нет')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Фильтр по объекту' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Удалить все уведомления' })).toBeTruthy();
+  });
+});
