@@ -96,7 +96,7 @@ describe('simulator', () => {
     const s = await startTestService();
     const { token } = await addAccount(s, 'fresh@example.com');
     await bind(s, token, 'aaaa-bbbb-cccc', 'tag');
-    for (let i = 0; i < 60; i++) s.step(6000);
+    s.step(1000);
     const row = (await s.request('GET', '/api/positions/aaaa-bbbb-cccc/current', token)).body;
     assert.ok(row.time, 'has a latest report');
     assert.ok(row.last_seen_at);

@@ -29,7 +29,7 @@ const CONFIRM_DELAY_MS = 3000;
 
 const MODE_WORD: Record<string, string> = { beacon: 'маяк', tracker: 'трекер', hybrid: 'гибрид' };
 
-type SimDevice = Pick<DeviceRow, 'id' | 'imei' | 'user_id' | 'device_type' | 'current_mode' | 'power_lock' | 'battery_level' | 'sim_profile'>;
+type SimDevice = Pick<DeviceRow, 'id' | 'imei' | 'user_id' | 'device_type' | 'current_mode' | 'power_lock' | 'battery_level' | 'sim_profile' | 'last_seen_at'>;
 
 /**
  * Drives the bound devices: they walk their routes, report at their mode's pace, drain their
@@ -54,7 +54,7 @@ export class Simulator {
     let last = this.ctx.clock();
     this.timer = setInterval(() => {
       const now = this.ctx.clock();
-      this.tick(now - last);
+      this.tick(Math.min(now - last, 60000)); // after a sleep, resume rather than jump
       last = now;
     }, intervalMs);
     this.timer.unref();
@@ -82,7 +82,7 @@ export class Simulator {
   tick(realMs: number): void {
     const simMs = realMs * this.options.speedup;
     const devices = this.ctx.db
-      .prepare('SELECT id, imei, user_id, device_type, current_mode, power_lock, battery_level, sim_profile FROM devices WHERE user_id IS NOT NULL')
+      .prepare('SELECT id, imei, user_id, device_type, current_mode, power_lock, battery_level, sim_profile, last_seen_at FROM devices WHERE user_id IS NOT NULL')
       .all() as SimDevice[];
     for (const device of devices) {
       const profile = this.profileOf(device);
@@ -97,7 +97,7 @@ export class Simulator {
     const now = this.ctx.clock();
     const devices = this.ctx.db
       .prepare('SELECT id, imei, user_id, device_type, current_mode, power_lock, battery_level, sim_profile, last_seen_at FROM devices WHERE user_id IS NOT NULL')
-      .all() as Array<SimDevice & { last_seen_at: string | null }>;
+      .all() as SimDevice[];
     for (const device of devices) {
       const profile = this.profileOf(device);
       if (profile.quiet) continue;
@@ -112,7 +112,9 @@ export class Simulator {
     let state = this.walkers.get(device.id);
     if (!state || state.walker.profile.route !== profile.route) {
       const rnd = this.randomFor(device.imei);
-      state = { walker: new Walker(profile, rnd, device.battery_level ?? undefined), sinceReportMs: 0, rnd };
+      // A device that has never reported does so at its first step.
+      const sinceReportMs = device.last_seen_at ? 0 : Number.POSITIVE_INFINITY;
+      state = { walker: new Walker(profile, rnd, device.battery_level ?? undefined), sinceReportMs, rnd };
       this.walkers.set(device.id, state);
     }
     return state;
