@@ -16,10 +16,13 @@ type Report = Position | null | undefined;
 
 /** A cell-based report: `position_kind` decides when present, else `lbs_fix`, else a cell without a valid fix. */
 export function isLbs(report: Report): boolean {
+  // Spelled out without helpers: the track rules ask it for every point.
   if (!report) return false;
   const kind = report.position_kind;
-  if (isPresent(kind)) return kind !== 'gps';
-  return report.lbs_fix === true || (isPresent(report.mcc) && report.valid !== true);
+  if (kind !== null && kind !== undefined) return kind !== 'gps';
+  if (report.lbs_fix === true) return true;
+  const mcc = report.mcc;
+  return mcc !== null && mcc !== undefined && report.valid !== true;
 }
 
 /** An LBS report that has no position at all. */

@@ -214,8 +214,13 @@ export function bearing(lat1: number, lon1: number, lat2: number, lon2: number):
 
 type PointLike = Position | null | undefined;
 
-const hasPlace = (point: PointLike): point is Position & { lat: number; lon: number } =>
-  typeof point === 'object' && point !== null && isFiniteNumber(point.lat) && isFiniteNumber(point.lon);
+// Kept free of calls into other modules: it runs once per point of long tracks.
+function hasPlace(point: PointLike): point is Position & { lat: number; lon: number } {
+  if (typeof point !== 'object' || point === null) return false;
+  const { lat, lon } = point;
+  // x - x is 0 exactly for finite numbers.
+  return typeof lat === 'number' && typeof lon === 'number' && lat - lat === 0 && lon - lon === 0;
+}
 
 /**
  * Cuts a track (oldest first) into runs of one kind. Points at 0, 0 are
@@ -306,7 +311,9 @@ export type TrackPeriodKey = TrackPresetKey | 'custom';
 export type TrackPeriod = { since: Date; until: Date };
 export type TrackPreset = { key: TrackPresetKey; label: string; period: (now?: number) => TrackPeriod };
 
-const lastMs = (ms: number) => (now: number = Date.now()) => ({ since: new Date(now - ms), until: new Date(now) });
+const lastMs =
+  (ms: number) =>
+  (now: number = Date.now()) => ({ since: new Date(now - ms), until: new Date(now) });
 
 export const TRACK_PRESETS: readonly TrackPreset[] = [
   { key: 'hour', label: 'Час', period: lastMs(3600000) },

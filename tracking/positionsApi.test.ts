@@ -92,12 +92,7 @@ describe('read endpoints', () => {
 
   it('writes the history query with UTC times in milliseconds and oldest first', async () => {
     answer({ rows: [{ time: 't' }], distance: summary });
-    const history = await getHistory(
-      'abc',
-      new Date('2024-03-10T05:00:00Z'),
-      new Date('2024-03-11T03:59:59Z'),
-      5000,
-    );
+    const history = await getHistory('abc', new Date('2024-03-10T05:00:00Z'), new Date('2024-03-11T03:59:59Z'), 5000);
     expect(requested().url).toBe(
       'https://gps.test/api/positions/abc/history?since=2024-03-10T05:00:00.000Z&until=2024-03-11T03:59:59.000Z&limit=5000&order=ASC',
     );

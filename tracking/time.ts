@@ -99,7 +99,9 @@ function parseIso(text: string): Instant | undefined {
 export function parseTime(value: unknown): Instant | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value !== 'string') return NaN;
-  const text = value.trim();
+  // Service times carry no blanks; trim only when there is something to trim.
+  const edge = value.length === 0 ? 0 : Math.min(value.charCodeAt(0), value.charCodeAt(value.length - 1));
+  const text = edge > 32 ? value : value.trim();
   if (text === '') return undefined;
   const iso = parseIso(text);
   return iso !== undefined ? iso : Date.parse(text);

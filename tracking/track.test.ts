@@ -7,12 +7,12 @@ const lbs = (lat: number, lon = 37): Position => ({ lat, lon, lbs_fix: true });
 
 describe('bearing', () => {
   it.each`
-    from        | to          | degrees
-    ${[0, 0]}   | ${[0, 1]}   | ${90}
-    ${[0, 0]}   | ${[1, 0]}   | ${0}
-    ${[0, 1]}   | ${[0, 0]}   | ${270}
-    ${[1, 0]}   | ${[0, 0]}   | ${180}
-    ${[55, 37]} | ${[55, 37]} | ${0}
+    from        | to           | degrees
+    ${[0, 0]}   | ${[0, 1]}    | ${90}
+    ${[0, 0]}   | ${[1, 0]}    | ${0}
+    ${[0, 1]}   | ${[0, 0]}    | ${270}
+    ${[1, 0]}   | ${[0, 0]}    | ${180}
+    ${[55, 37]} | ${[55, 37]}  | ${0}
     ${[0, 179]} | ${[0, -179]} | ${90}
   `('from $from to $to is $degrees', ({ from, to, degrees }) => {
     expect(bearing(from[0], from[1], to[0], to[1])).toBeCloseTo(degrees, 9);
@@ -29,24 +29,36 @@ describe('buildSegments', () => {
     buildSegments(points).map((segment) => `${segment.isLbs ? 'L' : 'G'}${segment.points.length}`);
 
   it.each`
-    case                               | points                                                      | segments
-    ${'GPS-GPS-LBS-GPS-GPS'}           | ${[gps(1), gps(2), lbs(3), gps(4), gps(5)]}                 | ${['G2', 'G2']}
-    ${'GPS-LBS-GPS'}                   | ${[gps(1), lbs(2), gps(3)]}                                 | ${[]}
-    ${'two runs'}                      | ${[gps(1), gps(2), gps(3), lbs(4), lbs(5)]}                 | ${['G3', 'L2']}
-    ${'two points'}                    | ${[gps(1), gps(2)]}                                         | ${['G2']}
-    ${'one point'}                     | ${[gps(1)]}                                                 | ${[]}
-    ${'none'}                          | ${[]}                                                       | ${[]}
-    ${'points at 0, 0 are skipped'}    | ${[gps(1), gps(0, 0), lbs(0, 0), gps(2)]}                   | ${['G2']}
-    ${'all at 0, 0'}                   | ${[gps(0, 0), gps(0, 0), gps(0, 0)]}                        | ${[]}
-    ${'odd entries are skipped'}       | ${[gps(1), null, { lat: 'x', lon: 2 }, gps(2)]}             | ${['G2']}
+    case                            | points                                          | segments
+    ${'GPS-GPS-LBS-GPS-GPS'}        | ${[gps(1), gps(2), lbs(3), gps(4), gps(5)]}     | ${['G2', 'G2']}
+    ${'GPS-LBS-GPS'}                | ${[gps(1), lbs(2), gps(3)]}                     | ${[]}
+    ${'two runs'}                   | ${[gps(1), gps(2), gps(3), lbs(4), lbs(5)]}     | ${['G3', 'L2']}
+    ${'two points'}                 | ${[gps(1), gps(2)]}                             | ${['G2']}
+    ${'one point'}                  | ${[gps(1)]}                                     | ${[]}
+    ${'none'}                       | ${[]}                                           | ${[]}
+    ${'points at 0, 0 are skipped'} | ${[gps(1), gps(0, 0), lbs(0, 0), gps(2)]}       | ${['G2']}
+    ${'all at 0, 0'}                | ${[gps(0, 0), gps(0, 0), gps(0, 0)]}            | ${[]}
+    ${'odd entries are skipped'}    | ${[gps(1), null, { lat: 'x', lon: 2 }, gps(2)]} | ${['G2']}
   `('$case', ({ points, segments }) => {
     expect(shape(points)).toEqual(segments);
   });
 
   it('keeps the points of each segment without sharing end points', () => {
     expect(buildSegments([gps(1, 1), gps(2, 2), lbs(3, 3), lbs(4, 4)])).toEqual([
-      { isLbs: false, points: [{ latitude: 1, longitude: 1 }, { latitude: 2, longitude: 2 }] },
-      { isLbs: true, points: [{ latitude: 3, longitude: 3 }, { latitude: 4, longitude: 4 }] },
+      {
+        isLbs: false,
+        points: [
+          { latitude: 1, longitude: 1 },
+          { latitude: 2, longitude: 2 },
+        ],
+      },
+      {
+        isLbs: true,
+        points: [
+          { latitude: 3, longitude: 3 },
+          { latitude: 4, longitude: 4 },
+        ],
+      },
     ]);
   });
 

@@ -26,14 +26,14 @@ it('lists the presets in order', () => {
 });
 
 describe.each`
-  case                                | now
-  ${'a plain day'}                    | ${new Date(2024, 4, 15, 14, 20, 5, 123)}
-  ${'the first of a month'}           | ${new Date(2024, 2, 1, 0, 30)}
-  ${'the first of a year'}            | ${new Date(2025, 0, 1, 8, 0)}
-  ${'the day after spring forward'}   | ${new Date(2024, 2, 11, 10, 0)}
-  ${'the day after fall back'}        | ${new Date(2024, 10, 4, 10, 0)}
-  ${'the day of spring forward'}      | ${new Date(2024, 2, 10, 12, 0)}
-  ${'just before local midnight'}     | ${new Date(2024, 4, 15, 23, 59, 59, 999)}
+  case                              | now
+  ${'a plain day'}                  | ${new Date(2024, 4, 15, 14, 20, 5, 123)}
+  ${'the first of a month'}         | ${new Date(2024, 2, 1, 0, 30)}
+  ${'the first of a year'}          | ${new Date(2025, 0, 1, 8, 0)}
+  ${'the day after spring forward'} | ${new Date(2024, 2, 11, 10, 0)}
+  ${'the day after fall back'}      | ${new Date(2024, 10, 4, 10, 0)}
+  ${'the day of spring forward'}    | ${new Date(2024, 2, 10, 12, 0)}
+  ${'just before local midnight'}   | ${new Date(2024, 4, 15, 23, 59, 59, 999)}
 `('on $case', ({ now }: { now: Date }) => {
   const at = now.getTime();
   const previous = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12);
