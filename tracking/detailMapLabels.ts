@@ -1,6 +1,8 @@
 // Labels of the detail map (`MapLeaflet` popups of the object detail) and
 // of the native detail map's callout. The status follows the detail set's
 // minutes on `time`, in capitalised words; a time it cannot read is offline.
+import { detailStatusLimits } from './detailSet';
+import { getPowerLabel } from './mapLabels';
 import { presenceByMinutes } from './presence';
 import { ThemeTokens } from './themeTokens';
 import { minutesBetween, parseTime } from './time';
@@ -14,8 +16,8 @@ export function statusLabel(time: unknown, mode?: unknown, now: number = Date.no
   const instant = parseTime(time);
   if (instant === undefined) return 'Нет данных';
   if (Number.isNaN(instant)) return 'Офлайн';
-  const beacon = mode === 'beacon';
-  switch (presenceByMinutes(minutesBetween(instant, now), beacon ? 65 : 5, beacon ? 130 : 30)) {
+  const { onlineMax, waitingMax } = detailStatusLimits(mode);
+  switch (presenceByMinutes(minutesBetween(instant, now), onlineMax, waitingMax)) {
     case 'online':
       return 'Онлайн';
     case 'waiting':
@@ -25,10 +27,8 @@ export function statusLabel(time: unknown, mode?: unknown, now: number = Date.no
   }
 }
 
-export function powerLabel(lock: unknown): string {
-  if (lock === 'locked') return 'Заблокирована';
-  return lock === 'unlocked' ? 'Разблокирована' : 'Неизвестно';
-}
+/** The power lock in the words of every map: "Заблокирована", "Разблокирована", "Неизвестно". */
+export const powerLabel = getPowerLabel;
 
 /** The native callout colours the power value: `danger` when locked, `success` otherwise. */
 export function powerColor(lock: unknown, theme: ThemeTokens): string {

@@ -4,7 +4,7 @@
 // theme colours passed in.
 import { batteryLevelGlyph, BatteryGlyph, batteryLevelTone } from './battery';
 import { getDisplayCoord, isLbs } from './coordinateKind';
-import { presenceByMinutes, Presence } from './presence';
+import { presenceByMinutes } from './presence';
 import { DisplayCoord, isFiniteNumber, isRecord, Maybe, Position } from './records';
 import { ThemeTokens, Tone } from './themeTokens';
 import { clockText, localDayStart, minutesSince, parseTime, relativeText } from './time';
@@ -26,17 +26,16 @@ export function relativeTime(time: unknown, now: number = Date.now()): string {
 }
 
 /**
- * The connection state by the time of the latest report: online up to 5
- * whole minutes (65 in beacon mode), waiting up to 30 (130 in beacon mode).
- * Used by the detail map as well, with its own words.
+ * The status limits of the detail screens, whole minutes since the latest
+ * report: online up to 5 (65 in beacon mode), waiting up to 30 (130).
  */
-export function detailPresence(time: unknown, mode: unknown, now: number = Date.now()): Presence {
-  const beacon = mode === 'beacon';
-  return presenceByMinutes(minutesAgo(time, now), beacon ? 65 : 5, beacon ? 130 : 30);
+export function detailStatusLimits(mode: unknown): { onlineMax: number; waitingMax: number } {
+  return mode === 'beacon' ? { onlineMax: 65, waitingMax: 130 } : { onlineMax: 5, waitingMax: 30 };
 }
 
 export function statusInfo(time: unknown, theme: ThemeTokens, mode?: unknown, now: number = Date.now()): StatusInfo {
-  switch (detailPresence(time, mode, now)) {
+  const { onlineMax, waitingMax } = detailStatusLimits(mode);
+  switch (presenceByMinutes(minutesAgo(time, now), onlineMax, waitingMax)) {
     case 'online':
       return { color: theme.success, label: 'в сети' };
     case 'waiting':

@@ -61,8 +61,12 @@ describe('normalizeHistory', () => {
 
 describe('read endpoints', () => {
   it('asks for the current positions with the bearer token and keeps rows with an identifier', async () => {
-    answer([{ imei: '1', pet_id: 5 }, null, { pet_id: 6 }, { imei: '2' }]);
-    await expect(getCurrentPositions()).resolves.toEqual([{ imei: '1', pet_id: 5 }, { imei: '2' }]);
+    answer([{ imei: '1', pet_id: 5 }, null, { pet_id: 6 }, { imei: '' }, { imei: '2' }, { imei: 860000000000012 }]);
+    await expect(getCurrentPositions()).resolves.toEqual([
+      { imei: '1', pet_id: 5 },
+      { imei: '2' },
+      { imei: '860000000000012' },
+    ]);
     expect(requested()).toEqual({
       url: 'https://gps.test/api/positions/current',
       method: 'GET',

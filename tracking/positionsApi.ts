@@ -10,11 +10,20 @@ export const TRACK_HISTORY_LIMIT = 5000;
 export const ACTIVITY_HISTORY_LIMIT = 2000;
 export const ACTIVITY_WINDOW_MS = 86400000;
 
-const hasImei = (row: unknown): boolean => isRecord(row) && typeof row.imei === 'string' && row.imei !== '';
-
-/** The rows of a list answer that carry a device identifier; null when the answer is not a list. */
+/**
+ * The rows of a list answer that carry a device identifier, the identifier
+ * as text (it keys lists and routes); null when the answer is not a list.
+ */
 function identifiedRows<T>(answer: unknown): T[] | null {
-  return Array.isArray(answer) ? (answer.filter(hasImei) as T[]) : null;
+  if (!Array.isArray(answer)) return null;
+  const rows: T[] = [];
+  for (const row of answer) {
+    if (!isRecord(row)) continue;
+    if (typeof row.imei === 'string' && row.imei !== '') rows.push(row as T);
+    else if (typeof row.imei === 'number' && Number.isFinite(row.imei))
+      rows.push({ ...row, imei: String(row.imei) } as T);
+  }
+  return rows;
 }
 
 const segment = (imei: string) => encodeURIComponent(imei);
