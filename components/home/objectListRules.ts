@@ -61,7 +61,12 @@ export type ListEntry = {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function haystackOf(row: TrackedObject, category: ObjectCategory | null): string {
-  const parts = [text(row.pet_name), text(row.owner_email), text(row.imei), category ? CATEGORY_META[category].short : ''];
+  const parts = [
+    text(row.pet_name),
+    text(row.owner_email),
+    text(row.imei),
+    category ? CATEGORY_META[category].short : '',
+  ];
   return parts
     .filter((part) => part !== '')
     .join(' ')
@@ -111,7 +116,14 @@ export type ObjectCounters = {
 };
 
 export function objectCounters(entries: readonly ListEntry[]): ObjectCounters {
-  const chips: Record<ChipKey, number> = { all: entries.length, pets: 0, employees: 0, children: 0, transport: 0, offline: 0 };
+  const chips: Record<ChipKey, number> = {
+    all: entries.length,
+    pets: 0,
+    employees: 0,
+    children: 0,
+    transport: 0,
+    offline: 0,
+  };
   let online = 0;
   for (const entry of entries) {
     if (entry.online) online += 1;

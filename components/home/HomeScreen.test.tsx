@@ -1,0 +1,198 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useLocalSearchParams } from 'expo-router';
+import { Text } from 'react-native';
+
+import { config } from '../../client/config';
+import HomeRoute from '../../screens/(tabs)/home';
+import { fakeFetch, json, renderRoutes } from '../../test-utils/render';
+import type { Handler } from '../../test-utils/fakeFetch';
+import type { TrackedObject } from '../../tracking/records';
+import { clockText } from '../../tracking/time';
+import { LIST_POLL_MS } from './useObjectList';
+
+function Probe() {
+  const { imei } = useLocalSearchParams<{ imei?: string }>();
+  return <Text>{imei ? `pet ${imei}` : 'probe'}</Text>;
+}
+
+const routes = {
+  '(tabs)/home': HomeRoute,
+  'pet/[imei]': Probe,
+  'add-pet': () => <Text>add pet</Text>,
+  'add-child': () => <Text>add child</Text>,
+  'add-transport': () => <Text>add transport</Text>,
+  notifications: Probe,
+};
+
+const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60000).toISOString();
+
+const REX: TrackedObject = {
+  imei: '865905030000060',
+  pet_id: 6,
+  pet_name: 'Рекс',
+  category: 'pets',
+  device_type: 'adm007',
+  current_mode: 'beacon',
+  battery_pct: 14.4,
+  speed: 3.6,
+  lbs_fix: true,
+  last_seen_at: minutesAgo(3 * 24 * 60),
+};
+const MASHA: TrackedObject = {
+  imei: '865905030000029',
+  pet_id: 2,
+  pet_name: 'Маша',
+  category: 'children',
+  device_type: 'adm007',
+  current_mode: 'hybrid',
+  battery_pct: 64,
+  speed: 0,
+  lbs_fix: false,
+  last_seen_at: minutesAgo(2),
+};
+const SPARE: TrackedObject = { imei: '865905030000052', device_type: 'adm50', last_seen_at: minutesAgo(1) };
+
+function serve(positions: Handler, extra: Record<string, Handler> = {}) {
+  const fake = fakeFetch(config.apiUrl, {
+    'GET /api/positions/current': positions,
+    'GET /api/notifications': () => json(200, []),
+    ...extra,
+  });
+  fake.install();
+  return fake;
+}
+
+async function open(url = '/home') {
+  const app = renderRoutes(routes, url);
+  await app;
+  await waitFor(() => expect(screen.queryByTestId('home-loading')).toBeNull());
+  // Wrapped: an async function would unwrap the router's promise-like result.
+  return { app };
+}
+
+const cardTitles = () => screen.getAllByTestId(/^object-card-/).map((card) => card.props.accessibilityLabel);
+const positionLoads = (fake: ReturnType<typeof serve>) =>
+  fake.sent.filter((request) => request.path === '/api/positions/current').length;
+
+afterEach(() => jest.useRealTimers());
+
+describe('HomeScreen', () => {
+  it('lists the objects by last report, leaves out devices without an object and counts them', async () => {
+    serve(() => json(200, [REX, SPARE, MASHA, 'junk']));
+    await open();
+    expect(cardTitles()).toEqual(['Маша', 'Рекс']);
+    expect(screen.getByText('2 объектов · 1 на связи')).toBeTruthy();
+    expect(screen.getByText('Все 2')).toBeTruthy();
+    expect(screen.getByText('Дети 1')).toBeTruthy();
+    expect(screen.getByText('Офлайн 1')).toBeTruthy();
+
+    const rex = within(screen.getByTestId(`object-card-${REX.imei}`));
+    expect(rex.getByText('Офлайн')).toBeTruthy();
+    expect(rex.getByText(/· 3 дн назад · Питомец$/)).toBeTruthy();
+    expect(rex.getByText('14%')).toBeTruthy();
+    expect(rex.getByText('4 км/ч')).toBeTruthy();
+    expect(rex.getByText('LBS')).toBeTruthy();
+    expect(rex.getByText('Маяк')).toBeTruthy();
+    expect(rex.getByText(`ADM007 · ${REX.imei}`)).toBeTruthy();
+    expect(screen.getByTestId(`object-card-${REX.imei}`)).toHaveStyle({ opacity: 0.85 });
+    expect(within(screen.getByTestId(`object-card-${MASHA.imei}`)).getByText('GPS')).toBeTruthy();
+  });
+
+  it('narrows by chip and search and says when nothing matches', async () => {
+    serve(() => json(200, [REX, MASHA]));
+    await open();
+    await fireEvent.press(screen.getByText('Дети 1'));
+    expect(cardTitles()).toEqual(['Маша']);
+    await fireEvent.press(screen.getByText('Все 2'));
+    await fireEvent.changeText(screen.getByPlaceholderText('Найти объект, имя или IMEI'), ' 0060 ');
+    expect(cardTitles()).toEqual(['Рекс']);
+    await fireEvent.changeText(screen.getByPlaceholderText('Найти объект, имя или IMEI'), 'кот');
+    expect(screen.getByText('Ничего не найдено')).toBeTruthy();
+    expect(screen.queryByText('Пока нет объектов')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Очистить поиск' }));
+    expect(cardTitles()).toHaveLength(2);
+  });
+
+  it('shows the stale-data banner after a failed timer load and drops it once "Повторить" succeeds', async () => {
+    jest.useFakeTimers();
+    let fail = false;
+    const fake = serve(() => (fail ? json(500, { message: 'Сервис недоступен' }) : json(200, [REX, MASHA])));
+    await open();
+    const loadedAt = clockText(Date.now());
+    expect(screen.queryByTestId('stale-banner')).toBeNull();
+
+    fail = true;
+    await act(async () => jest.advanceTimersByTime(LIST_POLL_MS));
+    await screen.findByText(`Не удалось обновить данные (последние — ${loadedAt})`);
+    expect(cardTitles()).toEqual(['Маша', 'Рекс']);
+    expect(positionLoads(fake)).toBe(2);
+
+    fail = false;
+    await fireEvent.press(screen.getByText('Повторить'));
+    await waitFor(() => expect(screen.queryByTestId('stale-banner')).toBeNull());
+    expect(positionLoads(fake)).toBe(3);
+  });
+
+  it('shows the empty list without a banner after a failed first load', async () => {
+    serve(() => json(500, {}));
+    await open();
+    expect(screen.getByText('Пока нет объектов')).toBeTruthy();
+    expect(screen.getByText('0 объектов · 0 на связи')).toBeTruthy();
+    expect(screen.queryByTestId('stale-banner')).toBeNull();
+  });
+
+  it('adds straight into the chosen category, else through the chooser', async () => {
+    serve(() => json(200, [MASHA]));
+    const { app } = await open();
+    await fireEvent.press(screen.getByText('Дети 1'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Добавить объект' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/add-child'));
+  });
+
+  it('opens the chooser for "Все", closes it with the cross and opens a chosen form', async () => {
+    serve(() => json(200, []));
+    const { app } = await open();
+    await fireEvent.press(screen.getByText('Добавить объект'));
+    expect(screen.getByText('Что создаём?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+    expect(screen.queryByText('Что создаём?')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Добавить объект' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Транспорт' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/add-transport'));
+  });
+
+  it('opens the detail from a card and the editor from its edit button', async () => {
+    serve(() => json(200, [MASHA]), { 'GET /api/children/2': () => json(200, { birth_date: '2015-04-12' }) });
+    const { app } = await open();
+    await fireEvent.press(screen.getByRole('button', { name: 'Редактировать объект' }));
+    expect(await screen.findByDisplayValue('2015-04-12')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+    expect(screen.queryByText('Удалить ребёнка')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId(`object-card-${MASHA.imei}`));
+    await waitFor(() => expect(app.getPathname()).toBe(`/pet/${MASHA.imei}`));
+  });
+
+  it.each([
+    ['an IMEI in the list opens its editor', MASHA.imei, true],
+    ['an IMEI not in the list opens nothing', '000000000000000', false],
+  ])('editImei: %s and is cleared', async (_case, imei, opens) => {
+    serve(() => json(200, [REX, MASHA]));
+    const { app } = await open(`/home?editImei=${imei}`);
+    await waitFor(() => expect(app.getSearchParams().editImei ?? '').toBe(''));
+    expect(screen.queryByText('Удалить ребёнка') !== null).toBe(opens);
+  });
+
+  it('reloads the list after the editor saved', async () => {
+    const fake = serve(() => json(200, [MASHA]), {
+      'GET /api/children/2': () => json(200, {}),
+      'PUT /api/children/2': () => json(200, {}),
+    });
+    await open();
+    await fireEvent.press(screen.getByRole('button', { name: 'Редактировать объект' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(positionLoads(fake)).toBe(2));
+    expect(screen.queryByText('Удалить ребёнка')).toBeNull();
+  });
+});

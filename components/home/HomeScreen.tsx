@@ -1,0 +1,253 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTheme } from '../../theme/ThemeProvider';
+import { radius, spacing } from '../../theme/themes';
+import type { TrackedObject } from '../../tracking/records';
+import { EmptyState } from '../EmptyState';
+import { NotificationBell } from '../NotificationBell';
+import { AddObjectSheet } from './AddObjectSheet';
+import { ObjectCard } from './ObjectCard';
+import {
+  addRouteForChip,
+  chipText,
+  CHIPS,
+  counterText,
+  listEntries,
+  objectCounters,
+  staleText,
+  visibleRows,
+  type AddRoute,
+  type ChipKey,
+} from './objectListRules';
+import { PetEditModal } from './PetEditModal';
+import { useObjectList } from './useObjectList';
+
+export type HomeScreenProps = {
+  /** The IMEI of an object whose editor the list opens as soon as it has rows. */
+  editImei?: string;
+  /** Sets the route parameter back to the empty text once it has been acted on. */
+  onEditImeiUsed?: () => void;
+};
+
+const keyOf = (row: TrackedObject) => row.imei;
+
+/** The first tab: every object of the account with its live state. */
+export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
+  const { colors } = useTheme().theme;
+  const { top } = useSafeAreaInsets();
+  const list = useObjectList();
+  const { rows, checkedAt, load } = list;
+  const [chip, setChip] = useState<ChipKey>('all');
+  const [search, setSearch] = useState('');
+  const [editRow, setEditRow] = useState<TrackedObject | null>(null);
+  const [choosing, setChoosing] = useState(false);
+
+  const entries = useMemo(() => listEntries(rows, checkedAt), [rows, checkedAt]);
+  const shown = useMemo(() => visibleRows(entries, chip, search), [entries, chip, search]);
+  const counters = useMemo(() => objectCounters(entries), [entries]);
+
+  // The editor asked for by the route parameter opens once there are rows to look in.
+  const editRequest = editImei !== '' && rows.length > 0 ? { editImei, rows } : null;
+  const [seenRequest, setSeenRequest] = useState<typeof editRequest>(null);
+  if (editRequest?.editImei !== seenRequest?.editImei || editRequest?.rows !== seenRequest?.rows) {
+    setSeenRequest(editRequest);
+    const row = editRequest ? rows.find((candidate) => candidate.imei === editImei) : undefined;
+    if (row) setEditRow(row);
+  }
+  const requested = editRequest !== null;
+  useEffect(() => {
+    if (requested) onEditImeiUsed?.();
+  }, [requested, editImei, onEditImeiUsed]);
+
+  const openDetail = useCallback((row: TrackedObject) => {
+    router.push({ pathname: '/pet/[imei]', params: { imei: row.imei } });
+  }, []);
+  const openEditor = useCallback((row: TrackedObject) => setEditRow(row), []);
+  const closeEditor = useCallback(() => setEditRow(null), []);
+  const reload = useCallback(() => void load(), [load]);
+  const openAdd = (route: AddRoute) => router.push(route);
+  const add = () => {
+    const route = addRouteForChip(chip);
+    if (route) openAdd(route);
+    else setChoosing(true);
+  };
+
+  if (list.initialLoading) {
+    return (
+      <View testID="home-loading" style={[styles.fill, styles.center, { backgroundColor: colors.background }]}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+
+  const stale = list.error !== '' && rows.length > 0;
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <View style={[styles.header, { paddingTop: top + spacing.md, backgroundColor: colors.surface }]}>
+        <View style={styles.headerText}>
+          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            Объекты
+          </Text>
+          <Text style={[styles.subtitle, { color: colors.textMuted }]}>{counterText(counters)}</Text>
+        </View>
+        <NotificationBell />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Добавить объект"
+          onPress={add}
+          style={({ pressed }) => [styles.addButton, { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 }]}
+        >
+          <Ionicons name="add" size={24} color={colors.onPrimary} />
+        </Pressable>
+      </View>
+
+      <View style={[styles.search, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+        <Ionicons name="search" size={18} color={colors.textFaint} />
+        <TextInput
+          accessibilityLabel="Поиск"
+          placeholder="Найти объект, имя или IMEI"
+          placeholderTextColor={colors.textFaint}
+          value={search}
+          onChangeText={setSearch}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          style={[styles.searchInput, { color: colors.text }]}
+        />
+        {search !== '' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Очистить поиск"
+            hitSlop={8}
+            onPress={() => setSearch('')}
+          >
+            <Ionicons name="close-circle" size={18} color={colors.textFaint} />
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {CHIPS.map((item) => {
+            const selected = item.key === chip;
+            return (
+              <Pressable
+                key={item.key}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                onPress={() => setChip(item.key)}
+                style={[
+                  styles.chip,
+                  selected
+                    ? { backgroundColor: colors.primary, borderColor: colors.primary }
+                    : { backgroundColor: colors.surface, borderColor: colors.border },
+                ]}
+              >
+                <Text style={[styles.chipText, { color: selected ? colors.onPrimary : colors.text }]}>
+                  {chipText(item, counters.chips[item.key])}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+
+      {stale ? (
+        <View testID="stale-banner" style={[styles.banner, { backgroundColor: colors.warningSoft }]}>
+          <Ionicons name="cloud-offline-outline" size={18} color={colors.warning} />
+          <Text style={[styles.bannerText, { color: colors.text }]}>{staleText(list.lastLoadedAt)}</Text>
+          <Pressable accessibilityRole="button" hitSlop={6} onPress={reload}>
+            <Text style={[styles.bannerAction, { color: colors.primary }]}>Повторить</Text>
+          </Pressable>
+        </View>
+      ) : null}
+
+      <FlatList
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <ObjectCard row={item} now={checkedAt} onOpen={openDetail} onEdit={openEditor} />}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        removeClippedSubviews
+        refreshing={list.refreshing}
+        onRefresh={list.refresh}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          rows.length === 0 ? (
+            <EmptyState
+              icon="paw-outline"
+              title="Пока нет объектов"
+              text="Добавьте питомца, человека или транспорт и привяжите устройство — объект появится здесь."
+              actionLabel="Добавить объект"
+              onAction={add}
+            />
+          ) : (
+            <EmptyState
+              icon="paw-outline"
+              title="Ничего не найдено"
+              text="Измените запрос или выберите другую категорию."
+            />
+          )
+        }
+      />
+
+      <PetEditModal visible={editRow !== null} row={editRow} onClose={closeEditor} onSaved={reload} />
+      <AddObjectSheet visible={choosing} onClose={() => setChoosing(false)} onChoose={openAdd} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md,
+    gap: spacing.xs,
+  },
+  headerText: { flex: 1, gap: 2 },
+  title: { fontSize: 26, fontWeight: '800' },
+  subtitle: { fontSize: 13 },
+  addButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    minHeight: 44,
+  },
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: spacing.sm },
+  chips: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  chip: {
+    paddingHorizontal: spacing.md + 2,
+    paddingVertical: spacing.sm - 1,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+  },
+  chipText: { fontSize: 14, fontWeight: '600' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginHorizontal: spacing.lg,
+    marginBottom: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+  },
+  bannerText: { flex: 1, fontSize: 13 },
+  bannerAction: { fontSize: 14, fontWeight: '700' },
+  listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.md, flexGrow: 1 },
+});
