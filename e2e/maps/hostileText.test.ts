@@ -47,14 +47,18 @@ after(() => browser.close());
 async function assertNothingRan(open: OpenPage) {
   await open.page.waitForTimeout(150);
   assert.equal(await open.page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned), undefined);
-  const injected = ['img', 'svg', 'iframe', 'a', 'details', 'style', 'script', 'math', 'div[style]'].map((tag) => `.tv-card ${tag}`);
+  const injected = ['img', 'svg', 'iframe', 'a', 'details', 'style', 'script', 'math', 'div[style]'].map(
+    (tag) => `.tv-card ${tag}`,
+  );
   assert.equal(await open.page.$$eval(injected.join(', '), (els) => els.length), 0);
   assert.deepEqual(open.pageErrors, []);
 }
 
 const cardTexts = (open: OpenPage) =>
   open.page.evaluate(() => {
-    const card = [...document.querySelectorAll<HTMLElement>('.leaflet-popup')].filter((el) => el.style.opacity !== '0').pop();
+    const card = [...document.querySelectorAll<HTMLElement>('.leaflet-popup')]
+      .filter((el) => el.style.opacity !== '0')
+      .pop();
     return card ? [...card.querySelectorAll('.tv-name, .tv-v')].map((el) => el.textContent) : null;
   });
 
@@ -72,13 +76,27 @@ describe('hostile texts on the map page', () => {
     const markers = HOSTILE.map((text, i) => markerAt(i, text));
     const open = await openPage(
       browser,
-      getMapHtml({ lat: 55.745, lng: 37.615, zoom: 14, layer: HOSTILE[0], markers, trackDots: markers.map((m) => ({ ...m, info: m.calloutData })) }, TILE_HOSTS),
+      getMapHtml(
+        {
+          lat: 55.745,
+          lng: 37.615,
+          zoom: 14,
+          layer: HOSTILE[0],
+          markers,
+          trackDots: markers.map((m) => ({ ...m, info: m.calloutData })),
+        },
+        TILE_HOSTS,
+      ),
     );
     try {
       for (const [i, text] of HOSTILE.entries()) {
         const p = await open.toPixel(markers[i].latitude, markers[i].longitude);
         await open.page.mouse.click(p.x, p.y - 12);
-        assert.deepEqual(await cardTexts(open), [text, 'LBS', text, `${text} км/ч`, text, `MCC:${text} MNC:- LAC:- Cell:-`], `card ${i}`);
+        assert.deepEqual(
+          await cardTexts(open),
+          [text, 'LBS', text, `${text} км/ч`, text, `MCC:${text} MNC:- LAC:- Cell:-`],
+          `card ${i}`,
+        );
       }
       await assertNothingRan(open);
     } finally {
@@ -93,13 +111,26 @@ describe('hostile texts on the map page', () => {
       for (const text of HOSTILE) {
         await open.call('__setGeofences', []);
         await open.page.waitForTimeout(250); // the closed card fades out
-        await open.call('__applyData', { markers: [{ ...markerAt(0, text), latitude: 55.75, longitude: 37.62 }], polylines: [{ color: text, coordinates: [] }] });
+        await open.call('__applyData', {
+          markers: [{ ...markerAt(0, text), latitude: 55.75, longitude: 37.62 }],
+          polylines: [{ color: text, coordinates: [] }],
+        });
         await open.page.mouse.click(centre.x, centre.y - 12);
         assert.equal((await cardTexts(open))?.[0], text);
 
         await open.call('__applyData', { markers: [] });
         await open.call('__setGeofences', [
-          { name: text, direction: text, color: text, is_active: true, devices: [{ name: text }], shape: 'circle', center_lat: 55.75, center_lon: 37.62, radius_m: 400 },
+          {
+            name: text,
+            direction: text,
+            color: text,
+            is_active: true,
+            devices: [{ name: text }],
+            shape: 'circle',
+            center_lat: 55.75,
+            center_lon: 37.62,
+            radius_m: 400,
+          },
         ]);
         await open.page.mouse.click(centre.x + 5, centre.y + 5);
         assert.deepEqual(await cardTexts(open), [text, 'Вход и выход', text, 'Активна']);
@@ -118,7 +149,13 @@ describe('hostile texts on the geozone editor page', () => {
       const open = await openPage(
         browser,
         getGeofenceEditorHtml(
-          { color: text, layer: text, shape: text, polygon: [{ lat: 55.75, lon: 37.62 }, { lat: text, lon: text } as never], center: { lat: text } as never },
+          {
+            color: text,
+            layer: text,
+            shape: text,
+            polygon: [{ lat: 55.75, lon: 37.62 }, { lat: text, lon: text } as never],
+            center: { lat: text } as never,
+          },
           TILE_HOSTS,
         ),
       );
@@ -127,7 +164,11 @@ describe('hostile texts on the geozone editor page', () => {
         await open.call('__setRadius', text);
         await open.call('__setLayer', text);
         const geometry = (await open.posted()).filter((m) => m.type === 'geometry');
-        assert.deepEqual(geometry.at(-1), { type: 'geometry', shape: 'polygon', polygon: [{ lat: 55.75, lon: 37.62 }] });
+        assert.deepEqual(geometry.at(-1), {
+          type: 'geometry',
+          shape: 'polygon',
+          polygon: [{ lat: 55.75, lon: 37.62 }],
+        });
         await assertNothingRan(open);
       } finally {
         await open.close();

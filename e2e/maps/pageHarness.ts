@@ -92,7 +92,8 @@ export async function openPage(browser: Browser, html: string): Promise<OpenPage
     pixel: (paneSelector, x, y) =>
       page.evaluate(
         ([selector, px, py]) => {
-          const canvas = document.querySelector(`${selector} canvas`) as HTMLCanvasElement;
+          const canvas = document.querySelector(`${selector} canvas`) as HTMLCanvasElement | null;
+          if (!canvas) return [0, 0, 0, 0]; // nothing drawn in that pane yet
           const rect = canvas.getBoundingClientRect();
           const map = document.getElementById('map')!.getBoundingClientRect();
           const cx = Math.floor(((px as number) + map.left - rect.left) * (canvas.width / rect.width));
