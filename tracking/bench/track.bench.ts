@@ -1,6 +1,10 @@
 // The track rules over long histories, each beside a bare loop that only
 // reads `lat`, `lon` and `time` of the same points (the floor).
 // Run: npx tsx tracking/bench/track.bench.ts
+// At 100000 points the segments and arrows outlive V8's young generation,
+// so that run also pays for copying them out of it; with
+// `node --max-semi-space-size=64 --import tsx tracking/bench/track.bench.ts`
+// the figures show the rules alone.
 import { activityFromPoints, buildArrows, buildSegments } from '../detailSet';
 import { Position } from '../records';
 
