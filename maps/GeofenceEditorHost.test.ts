@@ -1,0 +1,83 @@
+import { GeofenceEditorHost } from './GeofenceEditorHost';
+import type { PageCall } from './mapRecords';
+
+const READY = JSON.stringify({ type: 'ready' });
+
+function editor(shape = 'polygon', radiusM = 500, layer = 'osm') {
+  const calls: PageCall[] = [];
+  const onChange = jest.fn();
+  return { host: new GeofenceEditorHost((call) => calls.push(call), shape, radiusM, layer, onChange), calls, onChange };
+}
+
+describe('GeofenceEditorHost', () => {
+  it('before "ready" sends and keeps nothing; on "ready" sets the current mode and, for a circle, the radius', () => {
+    const { host, calls } = editor();
+    host.setShape('circle');
+    host.setRadius(800);
+    host.setLayer('2gis');
+    host.setUserLocation({ lat: 1, lon: 2 });
+    expect(calls).toEqual([]);
+    host.handleMessage(READY);
+    expect(calls).toEqual([
+      { name: '__setMode', args: ['circle'] },
+      { name: '__setRadius', args: [800] },
+    ]);
+  });
+
+  it('on "ready" in polygon mode sets only the mode', () => {
+    const { host, calls } = editor('polygon', 300);
+    host.handleMessage(READY);
+    expect(calls).toEqual([{ name: '__setMode', args: ['polygon'] }]);
+  });
+
+  it('after "ready" sends each change: the radius in any mode, a non-empty layer, a present own location', () => {
+    const { host, calls } = editor();
+    host.handleMessage(READY);
+    calls.length = 0;
+    host.setRadius(1000);
+    host.setShape('circle');
+    host.setLayer('');
+    host.setLayer('2gis');
+    const here = { lat: 3, lon: 4 };
+    host.setUserLocation(here);
+    host.setUserLocation(null);
+    host.setUserLocation({ ...here });
+    expect(calls).toEqual([
+      { name: '__setRadius', args: [1000] },
+      { name: '__setMode', args: ['circle'] },
+      { name: '__setLayer', args: ['2gis'] },
+      { name: '__myLocation', args: [3, 4] },
+      { name: '__myLocation', args: [3, 4] },
+    ]);
+  });
+
+  it('undo and clear go to the page at once, ready or not', () => {
+    const { host, calls } = editor();
+    host.undo();
+    host.clear();
+    expect(calls.map((c) => c.name)).toEqual(['__undo', '__clear']);
+  });
+
+  it('passes every geometry message, before and after "ready", to onChange', () => {
+    const { host, onChange } = editor();
+    const start = { type: 'geometry', shape: 'polygon', polygon: [] };
+    host.handleMessage(JSON.stringify(start));
+    host.handleMessage(READY);
+    host.handleMessage(JSON.stringify({ type: 'geometry', shape: 'circle', center: null, radius_m: 500 }));
+    expect(onChange.mock.calls).toEqual([
+      [{ shape: 'polygon', polygon: [], center: undefined, radius_m: undefined }],
+      [{ shape: 'circle', polygon: undefined, center: null, radius_m: 500 }],
+    ]);
+  });
+
+  it.each([['{"type":"geometry"'], [JSON.stringify({ type: 'mapPress' })], [JSON.stringify('geometry')], [42]])(
+    'ignores %p',
+    (message) => {
+      const { host, calls, onChange } = editor();
+      host.handleMessage(message);
+      expect(onChange).not.toHaveBeenCalled();
+      expect(calls).toEqual([]);
+      expect(host.isReady).toBe(false);
+    },
+  );
+});

@@ -1,0 +1,140 @@
+import type { PageCall } from './mapRecords';
+import { MapPageHost } from './MapPageHost';
+import { callScript } from './pageText';
+
+const READY = JSON.stringify({ type: 'ready' });
+const point = (latitude: number, longitude: number) => ({ latitude, longitude });
+
+function host(startLayer = 'osm') {
+  const calls: PageCall[] = [];
+  const onReady = jest.fn(() => calls.push({ name: 'onMapReady', args: [] }));
+  return { host: new MapPageHost((call) => calls.push(call), startLayer, onReady), calls, onReady };
+}
+
+describe('MapPageHost before "ready"', () => {
+  it('sends each input once after "ready", with the newest values, in order, then reports ready', () => {
+    const { host: h, calls, onReady } = host();
+    h.setData({ markers: [{ ...point(1, 1) }] });
+    h.setGeofences([{ name: 'old' }]);
+    h.setUserLocation({ lat: 1, lon: 1 });
+    h.setFit([point(1, 1)]);
+    h.setLayer('2gis');
+    h.setData({ markers: [{ ...point(2, 2) }], circles: undefined });
+    h.setFit([point(2, 2)]);
+    h.setUserLocation({ lat: 2, lon: 2 });
+    h.setGeofences([{ name: 'new' }]);
+    h.setLayer('dark');
+    expect(calls).toEqual([]);
+
+    h.handleMessage(READY);
+
+    expect(calls).toEqual([
+      {
+        name: '__applyData',
+        args: [{ markers: [point(2, 2)], polylines: [], arrows: [], circles: [], trackDots: [] }],
+      },
+      { name: '__setLayer', args: ['dark'] },
+      { name: '__fit', args: [[point(2, 2)]] },
+      { name: '__myLocation', args: [2, 2] },
+      { name: '__setGeofences', args: [[{ name: 'new' }]] },
+      { name: 'onMapReady', args: [] },
+    ]);
+    expect(onReady).toHaveBeenCalledTimes(1);
+
+    h.handleMessage(READY);
+    expect(calls).toHaveLength(6);
+  });
+
+  it('a layer changed back to the start layer before "ready" sends no layer call', () => {
+    const { host: h, calls } = host('2gis');
+    h.setLayer('osm');
+    h.setLayer('2gis');
+    h.handleMessage(READY);
+    expect(calls.map((c) => c.name)).toEqual(['onMapReady']);
+  });
+
+  it('sends nothing that was never set, and keeps no empty fit', () => {
+    const { host: h, calls } = host();
+    h.setFit([]);
+    h.setUserLocation(null);
+    h.handleMessage(READY);
+    expect(calls.map((c) => c.name)).toEqual(['onMapReady']);
+  });
+});
+
+describe('MapPageHost after "ready"', () => {
+  function ready(startLayer?: string) {
+    const made = host(startLayer);
+    made.host.handleMessage(READY);
+    made.calls.length = 0;
+    return made;
+  }
+
+  it('the same fit twice fits once; a moved point fits again; after an empty list the same points fit again', () => {
+    const { host: h, calls } = ready();
+    const fit = [point(1, 1), point(2, 2)];
+    h.setFit(fit);
+    h.setFit([point(1, 1), point(2, 2)]);
+    h.setFit([point(1, 1), point(2, 2.5)]);
+    h.setFit(undefined);
+    h.setFit(fit);
+    expect(calls).toEqual([
+      { name: '__fit', args: [fit] },
+      { name: '__fit', args: [[point(1, 1), point(2, 2.5)]] },
+      { name: '__fit', args: [fit] },
+    ]);
+  });
+
+  it('sends every change at once: data, layer changes only, each own location, geozones', () => {
+    const { host: h, calls } = ready();
+    h.setData({});
+    h.setLayer('osm');
+    h.setLayer('dark');
+    const here = { lat: 5, lon: 6 };
+    h.setUserLocation(here);
+    h.setUserLocation({ ...here });
+    h.setUserLocation(undefined);
+    h.setGeofences(null);
+    expect(calls).toEqual([
+      { name: '__applyData', args: [{ markers: [], polylines: [], arrows: [], circles: [], trackDots: [] }] },
+      { name: '__setLayer', args: ['dark'] },
+      { name: '__myLocation', args: [5, 6] },
+      { name: '__myLocation', args: [5, 6] },
+      { name: '__setGeofences', args: [[]] },
+    ]);
+  });
+});
+
+describe('MapPageHost messages', () => {
+  it.each([
+    ['not JSON', '{type: ready'],
+    ['another type', JSON.stringify({ type: 'mapPress', lat: 1, lng: 2 })],
+    ['a list', JSON.stringify(['ready'])],
+    ['no type', JSON.stringify({ ready: true })],
+    ['not a text', { type: 'ready' }],
+    ['null', null],
+  ])('ignores %s', (_label, message) => {
+    const { host: h, calls } = host();
+    h.setData({});
+    h.handleMessage(message);
+    expect(h.isReady).toBe(false);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('callScript', () => {
+  it('inlines the arguments as JSON and ends with true', () => {
+    expect(callScript({ name: '__myLocation', args: [55.5, 37.25] })).toBe(
+      "if(typeof __myLocation==='function'){__myLocation(55.5,37.25);}true;",
+    );
+  });
+
+  it('evaluates to true and hands over the same value, whatever the texts hold', () => {
+    const arg = { markers: [{ name: '</script>\u2028"\'`${x}' }], gone: undefined };
+    const applyData = jest.fn();
+    const script = callScript({ name: '__applyData', args: [arg, undefined] });
+    const result = new Function('__applyData', `return eval(${JSON.stringify(script)});`)(applyData);
+    expect(result).toBe(true);
+    expect(applyData).toHaveBeenCalledWith({ markers: [{ name: '</script>\u2028"\'`${x}' }] }, null);
+  });
+});
