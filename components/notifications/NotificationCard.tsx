@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
@@ -25,6 +26,16 @@ export function NotificationCard({ entry, onOpen, onDelete }: NotificationCardPr
   const body = textOf(entry.body);
   const time = formatEventTime(entry);
 
+  // While the row is being swiped, open, or settling back, a press is not a tap on the entry:
+  // the browser still sends a click after a mouse drag, and a tap on an open row only closes it.
+  const swiped = useRef(false);
+  const swipeBegins = () => {
+    swiped.current = true;
+  };
+  const swipeSettled = () => {
+    swiped.current = false;
+  };
+
   const deleteButton = () => (
     <Pressable
       accessibilityRole="button"
@@ -43,10 +54,16 @@ export function NotificationCard({ entry, onOpen, onDelete }: NotificationCardPr
       friction={1.5}
       rightThreshold={DELETE_WIDTH / 2}
       containerStyle={styles.row}
+      onSwipeableOpenStartDrag={swipeBegins}
+      onSwipeableCloseStartDrag={swipeBegins}
+      onSwipeableWillOpen={swipeBegins}
+      onSwipeableClose={swipeSettled}
     >
       <Pressable
         accessibilityRole="button"
-        onPress={() => onOpen(entry)}
+        onPress={() => {
+          if (!swiped.current) onOpen(entry);
+        }}
         style={[styles.card, { backgroundColor: colors.surface, borderColor: unread ? colors.primary : colors.border }]}
       >
         <View style={[styles.iconBox, { backgroundColor: look.soft }]}>
