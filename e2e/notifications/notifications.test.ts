@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from '../browser';
+import { startDemoService, type DemoService } from '../demoService';
+
+type Entry = { id: number; title: string; sent_at: string; delivered: boolean };
+
+let browser: Browser;
+let service: DemoService;
+
+before(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** The seeded notifications as the service hands them to the demo account. */
+async function seededNotifications(): Promise<Entry[]> {
+  const login = await fetch(`${service.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: service.email, password: service.password }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const list = await fetch(`${service.url}/api/notifications?limit=100`, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  return (await list.json()) as Entry[];
+}
+
+async function signIn(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
+  await page.goto(`${service.url}/`);
+  await page.waitForURL(/\/login$/);
+  await page.getByLabel('Email').fill(service.email);
+  await page.getByLabel('Пароль', { exact: true }).fill(service.password);
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.waitForURL(/\/home$/);
+  return page;
+}
+
+/** The bell of the header in front; the tabs behind keep bells of their own. */
+const bell = (page: Page) => page.getByRole('button', { name: 'Уведомления', exact: true });
+
+describe('notifications in the browser', () => {
+  it('the bell counts the unread, the screen lists newest first, and reading all clears the badge on the next focus', async () => {
+    const seeded = await seededNotifications();
+    const unread = seeded.filter((entry) => !entry.delivered).length;
+    assert.ok(seeded.length > 1 && unread > 0, 'the demo account has read and unread notifications');
+    const times = seeded.map((entry) => Date.parse(entry.sent_at));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+      'the service answers newest first',
+    );
+
+    const page = await signIn();
+    await page.getByRole('tab', { name: 'Геозоны' }).click();
+    await page.waitForURL(/\/geozones$/);
+    const badge = bell(page).getByTestId('notification-badge');
+    await badge.waitFor();
+    assert.equal(await badge.innerText(), String(unread));
+
+    await bell(page).click();
+    await page.waitForURL(/\/notifications$/);
+    await page.getByText(`всего ${seeded.length}`, { exact: false }).waitFor();
+    const tops: number[] = [];
+    for (const entry of seeded) {
+      const box = await page.getByText(entry.title, { exact: true }).boundingBox();
+      assert.ok(box, `"${entry.title}" is listed`);
+      tops.push(box.y);
+    }
+    assert.deepEqual(
+      tops,
+      [...tops].sort((a, b) => a - b),
+      'cards follow the order of the service',
+    );
+
+    const readAll = page.waitForResponse((r) => r.url().endsWith('/api/notifications/read-all'));
+    await page.getByText('Прочитать все', { exact: true }).click();
+    assert.equal((await readAll).status(), 200);
+    await page.getByText(`Все прочитаны · всего ${seeded.length}`).waitFor();
+
+    await page.getByRole('button', { name: 'Назад', exact: true }).click();
+    await page.waitForURL(/\/geozones$/);
+    await badge.waitFor({ state: 'detached' });
+    assert.equal((await seededNotifications()).filter((entry) => !entry.delivered).length, 0);
+    await page.close();
+  });
+});
