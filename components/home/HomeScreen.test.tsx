@@ -133,6 +133,20 @@ describe('HomeScreen', () => {
     expect(positionLoads(fake)).toBe(3);
   });
 
+  it('loads again on pull-to-refresh and keeps the rows when that fails', async () => {
+    let answer = () => json(200, [MASHA]);
+    const fake = serve(() => answer());
+    await open();
+    answer = () => json(200, [MASHA, REX]);
+    await fireEvent(screen.getByTestId('object-list'), 'refresh');
+    await waitFor(() => expect(cardTitles()).toEqual(['Маша', 'Рекс']));
+    answer = () => json(503, { message: 'Нет связи' });
+    await fireEvent(screen.getByTestId('object-list'), 'refresh');
+    await screen.findByTestId('stale-banner');
+    expect(cardTitles()).toEqual(['Маша', 'Рекс']);
+    expect(positionLoads(fake)).toBe(3);
+  });
+
   it('shows the empty list without a banner after a failed first load', async () => {
     serve(() => json(500, {}));
     await open();
@@ -141,7 +155,7 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('stale-banner')).toBeNull();
   });
 
-  it('adds straight into the chosen category, else through the chooser', async () => {
+  it('with a category chip adds straight into that category', async () => {
     serve(() => json(200, [MASHA]));
     const { app } = await open();
     await fireEvent.press(screen.getByText('Дети 1'));
@@ -149,14 +163,21 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/add-child'));
   });
 
-  it('opens the chooser for "Все", closes it with the cross and opens a chosen form', async () => {
+  it('opens the chooser for "Все" and "Офлайн", closes it by cross, background and "Отмена", opens a chosen form', async () => {
     serve(() => json(200, []));
     const { app } = await open();
     await fireEvent.press(screen.getByText('Добавить объект'));
     expect(screen.getByText('Что создаём?')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
     expect(screen.queryByText('Что создаём?')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Добавить объект' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Закрыть выбор' }));
+    expect(screen.queryByText('Что создаём?')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Добавить объект' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Отмена' }));
+    expect(screen.queryByText('Что создаём?')).toBeNull();
 
+    await fireEvent.press(screen.getByRole('tab', { name: 'Офлайн' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Добавить объект' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Транспорт' }));
     await waitFor(() => expect(app.getPathname()).toBe('/add-transport'));

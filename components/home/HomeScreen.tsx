@@ -168,6 +168,7 @@ export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
       ) : null}
 
       <FlatList
+        testID="object-list"
         data={shown}
         keyExtractor={keyOf}
         renderItem={({ item }) => <ObjectCard row={item} now={checkedAt} onOpen={openDetail} onEdit={openEditor} />}
