@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
@@ -207,6 +207,24 @@ describe('NotificationsScreen', () => {
     expect(screen.queryByText('Прочитать все')).toBeNull();
     expect(screen.queryByTestId('unread-1')).toBeNull();
     await waitFor(() => expect(changes(fake)).toEqual(['POST /api/notifications/read-all']));
+  });
+
+  it('pull-to-refresh loads again and shows its indicator while the load runs, keeping the list', async () => {
+    let answer: ((value: Response) => void) | null = null;
+    fakeFetch(config.apiUrl, {
+      'GET /api/notifications': () =>
+        answer === null ? json(200, [masha(1)]) : new Promise<Response>((resolve) => (answer = resolve)),
+    }).install();
+    await open('/notifications');
+    const refresh = () => screen.getByTestId('notifications-list').props.refreshControl.props;
+    expect(refresh().refreshing).toBe(false);
+    answer = () => undefined;
+    await act(async () => void refresh().onRefresh());
+    expect(refresh().refreshing).toBe(true);
+    expect(screen.getByText('Маша 1')).toBeTruthy();
+    answer(json(200, [masha(2), masha(1)]));
+    await screen.findByText('Маша 2');
+    expect(refresh().refreshing).toBe(false);
   });
 
   it('shows a spinner while the first load runs and the empty state when the list is empty', async () => {

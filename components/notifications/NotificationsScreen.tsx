@@ -110,6 +110,7 @@ export function NotificationsScreen({ imei, name }: RouteObject) {
           ) : null}
         </View>
         <FlatList
+          testID="notifications-list"
           data={shown}
           keyExtractor={(entry) => idText(entry.id)}
           renderItem={({ item }) => (

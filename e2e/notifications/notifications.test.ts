@@ -6,7 +6,14 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../browser';
 import { startDemoService, type DemoService } from '../demoService';
 
-type Entry = { id: number; title: string; sent_at: string; delivered: boolean };
+type Entry = {
+  id: number;
+  title: string;
+  sent_at: string;
+  delivered: boolean;
+  imei: string | null;
+  pet_name: string | null;
+};
 
 let browser: Browser;
 let service: DemoService;
@@ -91,6 +98,41 @@ describe('notifications in the browser', () => {
     await page.waitForURL(/\/geozones$/);
     await badge.waitFor({ state: 'detached' });
     assert.equal((await seededNotifications()).filter((entry) => !entry.delivered).length, 0);
+    await page.close();
+  });
+
+  it('with the mouse: picks an object in the filter sheet, drags its card open and deletes it', async () => {
+    const seeded = await seededNotifications();
+    const target = seeded.find((entry) => entry.pet_name && seeded.filter((e) => e.imei === entry.imei).length === 1);
+    assert.ok(target?.pet_name, 'an object with a single notification');
+
+    const page = await signIn();
+    await page.getByRole('tab', { name: 'Геозоны' }).click();
+    await bell(page).click();
+    await page.waitForURL(/\/notifications$/);
+    await page.getByRole('button', { name: 'Фильтр по объекту' }).click();
+    await page.getByPlaceholder('Имя объекта или IMEI').fill(target.pet_name.slice(0, 3).toUpperCase());
+    await page.getByRole('button', { name: new RegExp(`^${target.pet_name} `) }).click();
+    await page.getByText(`События: ${target.pet_name}`).first().waitFor();
+    await page.getByText('Фильтр по объекту', { exact: true }).waitFor({ state: 'detached' });
+
+    const card = page.getByText(target.title, { exact: true });
+    const box = await card.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await page.mouse.move(box.x + box.width - 10 - step * 15, box.y + box.height / 2);
+    }
+    await page.mouse.up();
+    assert.match(page.url(), /\/notifications$/, 'a drag does not open the object');
+
+    const deleted = page.waitForResponse((r) => r.url().endsWith(`/api/notifications/${target.id}`));
+    await page.getByRole('button', { name: 'Удалить уведомление' }).click();
+    assert.equal((await deleted).status(), 200);
+    await page.getByText('По этому объекту событий нет').waitFor();
+    await page.getByText(`Для «${target.pet_name}» уведомлений пока нет.`, { exact: false }).waitFor();
+    assert.ok(!(await seededNotifications()).some((entry) => entry.id === target.id));
     await page.close();
   });
 });
