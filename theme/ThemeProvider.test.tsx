@@ -32,6 +32,15 @@ function Probe() {
   return <Text testID="probe">{`${mode}/${theme.mode}/${theme.colors.background}`}</Text>;
 }
 
+async function renderProbe() {
+  await render(
+    <ThemeProvider>
+      <Probe />
+    </ThemeProvider>,
+  );
+  await act(async () => undefined); // the stored mode is read after the first frame
+}
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   mockScheme = 'light';
@@ -41,34 +50,19 @@ describe('ThemeProvider', () => {
   it.each(['Dark', 'auto', ''])('ignores a stored mode of %j', async (stored) => {
     await AsyncStorage.setItem('tovi_theme_mode', stored);
     setSystemScheme('dark');
-    await render(
-      <ThemeProvider>
-        <Probe />
-      </ThemeProvider>,
-    );
-    await act(async () => undefined);
+    await renderProbe();
     expect(screen.getByTestId('probe')).toHaveTextContent('system/dark/#0B1220');
   });
 
   it('takes a stored "light" over a dark system', async () => {
     await AsyncStorage.setItem('tovi_theme_mode', 'light');
     setSystemScheme('dark');
-    await render(
-      <ThemeProvider>
-        <Probe />
-      </ThemeProvider>,
-    );
-    await act(async () => undefined);
+    await renderProbe();
     expect(screen.getByTestId('probe')).toHaveTextContent('light/light/#F3F6FB');
   });
 
   it('follows the system switch live in "system" mode', async () => {
-    await render(
-      <ThemeProvider>
-        <Probe />
-      </ThemeProvider>,
-    );
-    await act(async () => undefined);
+    await renderProbe();
     expect(screen.getByTestId('probe')).toHaveTextContent('system/light/#F3F6FB');
     await act(async () => setSystemScheme('dark'));
     expect(screen.getByTestId('probe')).toHaveTextContent('system/dark/#0B1220');
