@@ -29,6 +29,7 @@ function FeedProbe() {
       {act('delete 7', () => feed.deleteItem(7))}
       {act('delete 2', () => feed.deleteItem(2))}
       {act('delete all', feed.deleteAll)}
+      {act('delete odd', () => feed.deleteItem('../devices/1'))}
     </View>
   );
 }
@@ -120,6 +121,13 @@ describe('useNotificationFeed', () => {
       ['POST', '/api/notifications/read-all', '{}'],
       ['POST', '/api/notifications/delete-all', '{}'],
     ]);
+  });
+
+  it('keeps an identifier within its path segment', async () => {
+    const fake = peer(() => json(200, []));
+    await renderRoutes(routes, '/');
+    await fireEvent.press(screen.getByText('delete odd'));
+    await waitFor(() => expect(fake.sent.map((r) => r.path)).toContain('/api/notifications/..%2Fdevices%2F1'));
   });
 
   describe('polling', () => {
