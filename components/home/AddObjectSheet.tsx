@@ -6,7 +6,7 @@ import { radius, spacing } from '../../theme/themes';
 import { AppButton } from '../AppButton';
 import type { IconName } from '../tones';
 import { ADD_ROUTES, type AddRoute } from './objectListRules';
-import { SlideUpSheet } from './SlideUpSheet';
+import { SlideUpSheet } from '../SlideUpSheet';
 
 type AddOption = { icon: IconName; title: string; description: string; route: AddRoute };
 

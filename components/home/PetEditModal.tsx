@@ -29,7 +29,7 @@ import {
   type EditRow,
   type ExtraField,
 } from './petEditRules';
-import { SlideUpSheet } from './SlideUpSheet';
+import { SlideUpSheet } from '../SlideUpSheet';
 
 export type PetEditModalProps = {
   visible: boolean;

@@ -8,22 +8,6 @@ import { fakeFetch, json, renderRoutes } from '../../test-utils/render';
 import type { Handler } from '../../test-utils/fakeFetch';
 import type { Notification } from './Notification';
 
-// The swipeable rows run on Reanimated and Gesture Handler, whose native parts are absent under jest.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-require('react-native-gesture-handler/jestSetup');
-
-// Under the Reanimated mock only some of the swipe gesture's callbacks carry worklet marks,
-// which Gesture Handler reports for every row; that report is left out here.
-const consoleError = console.error;
-beforeAll(() =>
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).includes('callbacks in the gesture are worklets')) return;
-    consoleError(...args);
-  }),
-);
-afterAll(() => jest.restoreAllMocks());
-
 const REX = '865905030000060';
 const MASHA = '865905030000029';
 const TAG = '0f8fad5b-d9cb-469f-a165-70867728950e';

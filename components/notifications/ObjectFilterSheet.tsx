@@ -1,22 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
-import {
-  Animated,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { imeiCaption } from '../../tracking/notificationLabels';
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
+import { SlideUpSheet } from '../SlideUpSheet';
 import type { IconName } from '../tones';
 import type { ObjectGroup } from './objectGroups';
 
@@ -36,40 +24,20 @@ export type ObjectFilterSheetProps = {
   onClose: () => void;
 };
 
-const useNativeDriver = Platform.OS !== 'web';
-
 /** The bottom sheet that narrows the notifications to one object. */
 export function ObjectFilterSheet(props: ObjectFilterSheetProps) {
-  const { visible, onClose } = props;
-  const { colors } = useTheme().theme;
-  const { height } = useWindowDimensions();
-  const [rise] = useState(() => new Animated.Value(height));
-
-  useEffect(() => {
-    if (!visible) return;
-    rise.setValue(height);
-    Animated.spring(rise, { toValue: 0, useNativeDriver, bounciness: 0, speed: 16 }).start();
-  }, [visible, height, rise]);
-
   return (
-    <Modal transparent visible={visible} animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть фильтр"
-          onPress={onClose}
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }]}
-        />
-        <Animated.View
-          style={[
-            styles.sheet,
-            { maxHeight: height * 0.7, backgroundColor: colors.surface, transform: [{ translateY: rise }] },
-          ]}
-        >
-          <SheetContent {...props} />
-        </Animated.View>
-      </KeyboardAvoidingView>
-    </Modal>
+    <SlideUpSheet
+      visible={props.visible}
+      onRequestClose={props.onClose}
+      onBackdropPress={props.onClose}
+      backdropLabel="Закрыть фильтр"
+      maxHeightRatio={0.7}
+    >
+      <View style={styles.content}>
+        <SheetContent {...props} />
+      </View>
+    </SlideUpSheet>
   );
 }
 
@@ -200,13 +168,7 @@ function SheetNote({ icon, title, text }: { icon: IconName; title: string; text:
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  sheet: {
-    borderTopLeftRadius: radius.xl,
-    borderTopRightRadius: radius.xl,
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.xl,
-  },
+  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, flexShrink: 1 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginVertical: spacing.sm },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.md },
   title: { fontSize: 17, fontWeight: '700' },
