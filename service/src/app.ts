@@ -129,12 +129,13 @@ export function createService(options: ServiceOptions = {}): Service {
 
   app.register(cors, { origin: corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] });
 
+  const accountExists = db.prepare('SELECT 1 FROM users WHERE id = ?');
   app.addHook('onRequest', async (req) => {
     if (!req.url.startsWith('/api/') || req.routeOptions.config?.public) return;
     const header = req.headers.authorization;
     const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : null;
     const userId = ctx.signer.verify(token);
-    if (userId === null || !db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) {
+    if (userId === null || !accountExists.get(userId)) {
       throw new HttpError(401, 'Требуется вход: токен отсутствует или истёк');
     }
     req.userId = userId;

@@ -3,10 +3,12 @@ import type { ServiceContext } from '../context.ts';
 import { badRequest } from '../errors.ts';
 import { currentPosition, currentPositions, ownDevice } from '../tracking/deviceQueries.ts';
 import { POSITION_COLUMNS, positionFromValues } from '../tracking/positionStore.ts';
-import { trackDistance } from '../tracking/trackDistance.ts';
+import { trackDistance, type TrackPoint } from '../tracking/trackDistance.ts';
 
 const DAY_MS = 86400000;
 const MAX_LIMIT = 10000;
+
+type Order = 'ASC' | 'DESC';
 
 interface HistoryQuery {
   since?: string;
@@ -14,6 +16,8 @@ interface HistoryQuery {
   limit?: number;
   order?: string;
 }
+
+const toTrackPoint = ([lat, lon, valid, lbs_fix, position_kind]: unknown[]) => ({ lat, lon, valid, lbs_fix, position_kind }) as TrackPoint;
 
 function parseTime(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
@@ -24,10 +28,12 @@ function parseTime(value: string | undefined, fallback: number): number {
 
 export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
-  const historySql = (order: 'ASC' | 'DESC') =>
-    db.prepare(`SELECT ${POSITION_COLUMNS.join(', ')} FROM positions WHERE device_id = ? AND time >= ? AND time <= ? ORDER BY time ${order} LIMIT ?`).raw(true);
-  const historyQuery = { ASC: historySql('ASC'), DESC: historySql('DESC') };
-  const periodQuery = db.prepare('SELECT lat, lon, valid, lbs_fix, position_kind FROM positions WHERE device_id = ? AND time >= ? AND time <= ? ORDER BY time');
+  // Ties in time keep the order of storage, so that the rest of a period continues the answer exactly.
+  const inPeriod = (columns: string, order: Order, cut: string) =>
+    db.prepare(`SELECT ${columns} FROM positions WHERE device_id = ? AND time >= ? AND time <= ? ORDER BY time ${order}, id ${order} ${cut}`).raw(true);
+  const historyQuery = { ASC: inPeriod(POSITION_COLUMNS.join(', '), 'ASC', 'LIMIT ?'), DESC: inPeriod(POSITION_COLUMNS.join(', '), 'DESC', 'LIMIT ?') };
+  const TRACK_COLUMNS = 'lat, lon, valid, lbs_fix, position_kind';
+  const restQuery = { ASC: inPeriod(TRACK_COLUMNS, 'ASC', 'LIMIT -1 OFFSET ?'), DESC: inPeriod(TRACK_COLUMNS, 'DESC', 'LIMIT -1 OFFSET ?') };
 
   app.get('/api/positions/current', async (req) => currentPositions(db, req.userId));
 
@@ -57,14 +63,16 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext
       const boundAt = device.bound_at ? Date.parse(device.bound_at) + 1 : since;
       const from = new Date(Math.max(since, boundAt)).toISOString();
       const to = new Date(until).toISOString();
-      const order = req.query.order?.toUpperCase() === 'ASC' ? 'ASC' : 'DESC';
+      const order: Order = req.query.order?.toUpperCase() === 'ASC' ? 'ASC' : 'DESC';
       const limit = req.query.limit ?? 1000;
-      const rows = (historyQuery[order].all(device.id, from, to, limit) as unknown[][]).map((v) => positionFromValues(v, device.imei));
-      // When the whole period fits in the answer the rows themselves give the length.
-      const period =
-        rows.length < limit
-          ? order === 'ASC' ? rows : [...rows].reverse()
-          : (periodQuery.all(device.id, from, to) as Parameters<typeof trackDistance>[0]);
+      // One row past the limit tells whether the answer holds the whole period.
+      const values = historyQuery[order].all(device.id, from, to, limit + 1) as unknown[][];
+      const cut = values.length > limit;
+      if (cut) values.length = limit;
+      const rows = values.map((v) => positionFromValues(v, device.imei));
+      // The length runs over the whole period: the rows of the answer and, past the limit, the rest.
+      const rest = cut ? (restQuery[order].all(device.id, from, to, limit) as unknown[][]).map(toTrackPoint) : [];
+      const period: TrackPoint[] = order === 'ASC' ? [...rows, ...rest] : [...rest.reverse(), ...[...rows].reverse()];
       return { rows, distance: trackDistance(period) };
     },
   );

@@ -1,6 +1,7 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.ts';
 import { notFound } from '../errors.ts';
-import { POSITION_COLUMNS, toPosition, type Position } from './positionStore.ts';
+import { POSITION_COLUMNS, positionFromValues, type Position } from './positionStore.ts';
 
 export const DEVICE_TYPES = ['adm50', 'adm333', 'adm007', 'navtelecom', 'tag'] as const;
 export type DeviceType = (typeof DEVICE_TYPES)[number];
@@ -40,10 +41,9 @@ export function isOnline(mode: string | null, lastSeenAt: string | null, now: nu
   return now - Date.parse(lastSeenAt) <= window;
 }
 
-const positionSelect = POSITION_COLUMNS.map((c) => `p.${c} AS p_${c}`).join(', ');
-
-const trackedSelect = `SELECT d.imei, d.device_type, d.current_mode, d.power_lock, d.last_seen_at,
-    o.id AS pet_id, ${OBJECT_NAME_SQL} AS pet_name, o.category, u.email AS owner_email, ${positionSelect}
+/** Columns in the order of a `TrackedObject`: the device, its latest report, its object, its state. */
+const trackedSelect = `SELECT d.imei, ${POSITION_COLUMNS.map((c) => `p.${c}`).join(', ')},
+    o.id, ${OBJECT_NAME_SQL}, o.category, u.email, d.device_type, d.current_mode, d.power_lock, d.last_seen_at
   FROM devices d
   JOIN users u ON u.id = d.user_id
   LEFT JOIN objects o ON o.device_id = d.id
@@ -61,27 +61,44 @@ export interface TrackedObject extends Omit<Position, 'imei'> {
   last_seen_at: string | null;
 }
 
-function toTracked(row: Record<string, unknown>): TrackedObject {
-  return {
-    imei: row.imei as string,
-    ...toPosition(row, 'p_'),
-    pet_id: (row.pet_id as number | null) ?? null,
-    pet_name: (row.pet_name as string | null) ?? null,
-    category: (row.category as string | null) ?? null,
-    owner_email: row.owner_email as string,
-    device_type: row.device_type as string,
-    current_mode: row.current_mode as string,
-    power_lock: (row.power_lock as string | null) ?? null,
-    last_seen_at: (row.last_seen_at as string | null) ?? null,
-  };
+const AFTER_REPORT = 1 + POSITION_COLUMNS.length;
+
+/** A raw row of `trackedSelect`. (Object spread of the report is many times slower here than assigning onto it.) */
+function toTracked(v: unknown[]): TrackedObject {
+  const at = AFTER_REPORT;
+  return Object.assign(positionFromValues(v, v[0] as string, 1), {
+    pet_id: v[at] as number | null,
+    pet_name: v[at + 1] as string | null,
+    category: v[at + 2] as string | null,
+    owner_email: v[at + 3] as string,
+    device_type: v[at + 4] as string,
+    current_mode: v[at + 5] as string,
+    power_lock: v[at + 6] as string | null,
+    last_seen_at: v[at + 7] as string | null,
+  });
+}
+
+const trackedStatements = new WeakMap<Db, { all: Statement; one: Statement }>();
+
+/** The two tracked-object queries, prepared once per database. */
+function trackedQueries(db: Db) {
+  let queries = trackedStatements.get(db);
+  if (!queries) {
+    queries = {
+      all: db.prepare(`${trackedSelect} WHERE d.user_id = ? ORDER BY d.id`).raw(true),
+      one: db.prepare(`${trackedSelect} WHERE d.user_id = ? AND d.imei = ?`).raw(true),
+    };
+    trackedStatements.set(db, queries);
+  }
+  return queries;
 }
 
 export function currentPositions(db: Db, userId: number): TrackedObject[] {
-  return (db.prepare(`${trackedSelect} WHERE d.user_id = ? ORDER BY d.id`).all(userId) as Record<string, unknown>[]).map(toTracked);
+  return (trackedQueries(db).all.all(userId) as unknown[][]).map(toTracked);
 }
 
 export function currentPosition(db: Db, userId: number, imei: string): TrackedObject {
-  const row = db.prepare(`${trackedSelect} WHERE d.user_id = ? AND d.imei = ?`).get(userId, imei) as Record<string, unknown> | undefined;
+  const row = trackedQueries(db).one.get(userId, imei) as unknown[] | undefined;
   if (!row) throw notFound('Устройство не найдено');
   return toTracked(row);
 }

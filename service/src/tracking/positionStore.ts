@@ -38,27 +38,15 @@ type Row = Record<string, unknown>;
 
 const flag = (v: unknown): boolean | null => (v === null || v === undefined ? null : v === 1 || v === true);
 
-/** Turns a stored row (column names as in `POSITION_COLUMNS`, optionally prefixed) into a `Position`. */
-export function toPosition(row: Row, prefix = ''): Report {
-  const v = (c: string) => (row[prefix + c] ?? null) as never;
-  return {
-    time: v('time'), lat: v('lat'), lon: v('lon'), speed: v('speed'), course: v('course'), height: v('height'), hdop: v('hdop'),
-    accuracy: v('accuracy'), sat_gps: v('sat_gps'), sat_glonass: v('sat_glonass'), battery_pct: v('battery_pct'),
-    valid: flag(row[prefix + 'valid']), lbs_fix: flag(row[prefix + 'lbs_fix']), position_kind: v('position_kind'),
-    mcc: v('mcc'), mnc: v('mnc'), lac: v('lac'), cell_id: v('cell_id'),
-    resolved_lat: v('resolved_lat'), resolved_lon: v('resolved_lon'), lbs_accuracy: v('lbs_accuracy'),
-  };
-}
-
-/** The same from a raw row whose values follow `POSITION_COLUMNS`; much cheaper for long lists. */
-export function positionFromValues(v: unknown[], imei: string): Position {
+/** A `Position` from a raw row whose values follow `POSITION_COLUMNS` from index `at` on. */
+export function positionFromValues(v: readonly unknown[], imei: string, at = 0): Position & { imei: string } {
   return {
     imei,
-    time: v[0] as string, lat: v[1] as number, lon: v[2] as number, speed: v[3] as number, course: v[4] as number,
-    height: v[5] as number, hdop: v[6] as number, accuracy: v[7] as number, sat_gps: v[8] as number, sat_glonass: v[9] as number,
-    battery_pct: v[10] as number, valid: flag(v[11]), lbs_fix: flag(v[12]), position_kind: v[13] as string,
-    mcc: v[14] as number, mnc: v[15] as number, lac: v[16] as number, cell_id: v[17] as number,
-    resolved_lat: v[18] as number, resolved_lon: v[19] as number, lbs_accuracy: v[20] as number,
+    time: v[at] as string, lat: v[at + 1] as number, lon: v[at + 2] as number, speed: v[at + 3] as number, course: v[at + 4] as number,
+    height: v[at + 5] as number, hdop: v[at + 6] as number, accuracy: v[at + 7] as number, sat_gps: v[at + 8] as number,
+    sat_glonass: v[at + 9] as number, battery_pct: v[at + 10] as number, valid: flag(v[at + 11]), lbs_fix: flag(v[at + 12]),
+    position_kind: v[at + 13] as string, mcc: v[at + 14] as number, mnc: v[at + 15] as number, lac: v[at + 16] as number,
+    cell_id: v[at + 17] as number, resolved_lat: v[at + 18] as number, resolved_lon: v[at + 19] as number, lbs_accuracy: v[at + 20] as number,
   };
 }
 

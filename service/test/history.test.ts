@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { storeReports, type Report } from '../src/tracking/positionStore.ts';
+import { addAccount, bind, startTestService, START, type TestService } from './helpers.ts';
+
+const IMEI = '356938035650001';
+const MINUTE = 60000;
+
+const fix = (minute: number, lat: number, lon: number, extra: Partial<Report> = {}): Report => ({
+  time: new Date(START + minute * MINUTE).toISOString(), lat, lon, speed: 12, course: 90, height: 150, hdop: 0.9, accuracy: 5,
+  sat_gps: 8, sat_glonass: 5, battery_pct: 70, valid: true, lbs_fix: false, position_kind: 'gps', mcc: null, mnc: null, lac: null,
+  cell_id: null, resolved_lat: null, resolved_lon: null, lbs_accuracy: null, ...extra,
+});
+
+// Two pairs of reports share a time; a cell-based one, an invalid one and one without coordinates do not count for the length.
+const REPORTS = [
+  fix(1, 55.75, 37.61),
+  fix(2, 55.751, 37.612),
+  fix(2, 55.7525, 37.6105),
+  fix(3, 55.76, 37.6, { lbs_fix: true, position_kind: 'lbs', mcc: 250, mnc: 1, lac: 7701, cell_id: 40521, resolved_lat: 55.76, resolved_lon: 37.6, lbs_accuracy: 900 }),
+  fix(4, 55.754, 37.615, { valid: false }),
+  fix(5, 0, 0),
+  fix(6, 55.756, 37.62),
+  fix(6, 55.7555, 37.621),
+  fix(7, 55.758, 37.625),
+];
+
+describe('history cut by the limit', () => {
+  let s: TestService;
+  let token: string;
+  const history = async (query: string) => {
+    const res = await s.request('GET', `/api/positions/${IMEI}/history?since=${new Date(START).toISOString()}&until=${new Date(START + 10 * MINUTE).toISOString()}&${query}`, token);
+    assert.equal(res.status, 200);
+    return res.body as { rows: Array<{ time: string; lat: number }>; distance: Record<string, number> };
+  };
+
+  before(async () => {
+    s = await startTestService();
+    token = (await addAccount(s, 'history@example.com')).token;
+    const device = await bind(s, token, IMEI);
+    storeReports(s.db, device.id, REPORTS);
+  });
+  after(() => s.close());
+
+  it('answers the first rows of the order and still measures the whole period', async () => {
+    const whole = await history('limit=100&order=ASC');
+    assert.equal(whole.rows.length, REPORTS.length);
+    assert.deepEqual(whole.rows.map((r) => r.lat), REPORTS.map((r) => r.lat), 'ties in time keep the order of storage');
+    assert.equal(whole.distance.points_total, REPORTS.length);
+    assert.equal(whole.distance.points_used, 6);
+    assert.ok(whole.distance.total_meters > 0);
+    const newestFirst = [...whole.rows].reverse();
+    for (const order of ['ASC', 'DESC'] as const) {
+      for (let limit = 1; limit <= REPORTS.length + 1; limit++) {
+        const answer = await history(`limit=${limit}&order=${order}`);
+        assert.deepEqual(answer.rows, (order === 'ASC' ? whole.rows : newestFirst).slice(0, limit), `${order} limit ${limit}`);
+        assert.deepEqual(answer.distance, whole.distance, `${order} limit ${limit}`);
+      }
+    }
+  });
+});
