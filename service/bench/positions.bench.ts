@@ -64,17 +64,29 @@ for (const [name, path] of [['current', currentPath], ['history', historyPath]])
   statics.set(name, await (await fetch(base + path, { headers })).text());
 }
 
-async function median(url: string): Promise<number> {
-  const times: number[] = [];
+async function timeOnce(url: string): Promise<number> {
+  const t = process.hrtime.bigint();
+  const res = await fetch(url, { headers });
+  await res.arrayBuffer();
+  if (!res.ok) throw new Error(`${url}: ${res.status}`);
+  return Number(process.hrtime.bigint() - t) / 1e6;
+}
+
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+/** Medians of the endpoint and of its static answer, requested in turns so that both see the same load. */
+async function medians(url: string, staticUrl: string): Promise<[number, number]> {
+  const real: number[] = [];
+  const stat: number[] = [];
   for (let i = 0; i < WARMUP + RUNS; i++) {
-    const t = process.hrtime.bigint();
-    const res = await fetch(url, { headers });
-    await res.arrayBuffer();
-    if (!res.ok) throw new Error(`${url}: ${res.status}`);
-    if (i >= WARMUP) times.push(Number(process.hrtime.bigint() - t) / 1e6);
+    const first = i % 2 === 0;
+    const a = await timeOnce(first ? url : staticUrl);
+    const b = await timeOnce(first ? staticUrl : url);
+    if (i < WARMUP) continue;
+    real.push(first ? a : b);
+    stat.push(first ? b : a);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return [median(real), median(stat)];
 }
 
 const results = [];
@@ -82,11 +94,10 @@ for (const [name, path, what] of [
   ['current', currentPath, `GET /api/positions/current, ${DEVICES} devices`],
   ['history', historyPath, `GET history, ${HISTORY_ROWS} rows + distance`],
 ] as const) {
-  const real = await median(base + path);
-  const stat = await median(`${base}/bench/static/${name}`);
-  const bytes = statics.get(name)!.length;
+  const [real, stat] = await medians(base + path, `${base}/bench/static/${name}`);
+  const bytes = Buffer.byteLength(statics.get(name)!);
   results.push({ what, bytes, median_ms: +real.toFixed(2), static_median_ms: +stat.toFixed(2), ratio: +(real / stat).toFixed(2) });
 }
 console.table(results);
-console.log(`runs per case: ${RUNS} (after ${WARMUP} warm-up), loopback HTTP`);
+console.log(`runs per case: ${RUNS} (after ${WARMUP} warm-up), endpoint and static answer in turns, loopback HTTP`);
 await service.close();

@@ -31,9 +31,10 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext
   // Ties in time keep the order of storage, so that the rest of a period continues the answer exactly.
   const inPeriod = (columns: string, order: Order, cut: string) =>
     db.prepare(`SELECT ${columns} FROM positions WHERE device_id = ? AND time >= ? AND time <= ? ORDER BY time ${order}, id ${order} ${cut}`).raw(true);
-  const historyQuery = { ASC: inPeriod(POSITION_COLUMNS.join(', '), 'ASC', 'LIMIT ?'), DESC: inPeriod(POSITION_COLUMNS.join(', '), 'DESC', 'LIMIT ?') };
-  const TRACK_COLUMNS = 'lat, lon, valid, lbs_fix, position_kind';
-  const restQuery = { ASC: inPeriod(TRACK_COLUMNS, 'ASC', 'LIMIT -1 OFFSET ?'), DESC: inPeriod(TRACK_COLUMNS, 'DESC', 'LIMIT -1 OFFSET ?') };
+  const REPORT = POSITION_COLUMNS.join(', ');
+  const TRACK = 'lat, lon, valid, lbs_fix, position_kind';
+  const historyQuery = { ASC: inPeriod(REPORT, 'ASC', 'LIMIT ?'), DESC: inPeriod(REPORT, 'DESC', 'LIMIT ?') };
+  const restQuery = { ASC: inPeriod(TRACK, 'ASC', 'LIMIT -1 OFFSET ?'), DESC: inPeriod(TRACK, 'DESC', 'LIMIT -1 OFFSET ?') };
 
   app.get('/api/positions/current', async (req) => currentPositions(db, req.userId));
 
@@ -70,9 +71,10 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext
       const cut = values.length > limit;
       if (cut) values.length = limit;
       const rows = values.map((v) => positionFromValues(v, device.imei));
-      // The length runs over the whole period: the rows of the answer and, past the limit, the rest.
+      // The length runs over the whole period, oldest first: the rows of the answer and, past the limit, the rest.
+      const answered: TrackPoint[] = order === 'ASC' ? rows : [...rows].reverse();
       const rest = cut ? (restQuery[order].all(device.id, from, to, limit) as unknown[][]).map(toTrackPoint) : [];
-      const period: TrackPoint[] = order === 'ASC' ? [...rows, ...rest] : [...rest.reverse(), ...[...rows].reverse()];
+      const period = order === 'ASC' ? [...answered, ...rest] : [...rest.reverse(), ...answered];
       return { rows, distance: trackDistance(period) };
     },
   );
