@@ -7,7 +7,7 @@ import { getDisplayCoord, isLbs } from './coordinateKind';
 import { presenceByMinutes } from './presence';
 import { DisplayCoord, isFiniteNumber, isRecord, Maybe, Position } from './records';
 import { ThemeTokens, Tone } from './themeTokens';
-import { clockText, localDayStart, minutesSince, parseTime, relativeText } from './time';
+import { clockText, localDayStart, minutesSince, parseTime, relativeText, TimeReader } from './time';
 
 export type StatusInfo = { color: string; label: string };
 
@@ -287,11 +287,12 @@ export function activityFromPoints(points: unknown, now: number = Date.now()): A
   const start = now - ACTIVITY_WINDOW_MS;
   const buckets: ActivityBucket[] = [];
   for (let b = 0; b < ACTIVITY_BUCKETS; b++) buckets.push({ count: 0, moving: false });
+  const times = new TimeReader();
   let counted = 0;
   for (let i = 0; i < points.length; i++) {
     const item = points[i];
     if (typeof item !== 'object' || item === null) continue;
-    const instant = parseTime(item.time);
+    const instant = times.read(item.time);
     // NaN fails both comparisons below, so it is skipped as well.
     if (instant === undefined || !(instant >= start && instant <= now)) continue;
     const index = Math.min(ACTIVITY_BUCKETS - 1, Math.floor((instant - start) / BUCKET_MS));

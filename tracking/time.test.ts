@@ -1,4 +1,4 @@
-import { minutesSince, parseTime } from './time';
+import { minutesSince, parseTime, TimeReader } from './time';
 
 describe('parseTime', () => {
   const at = Date.parse('2024-05-15T12:34:56.789Z');
@@ -44,6 +44,97 @@ describe('parseTime', () => {
     [{}],
   ])('cannot read %p', (value) => {
     expect(parseTime(value)).toBeNaN();
+  });
+
+  describe('the wire form YYYY-MM-DDTHH:MM:SS.fffZ', () => {
+    const wire = '2024-05-15T12:34:56.789Z';
+
+    it('gives back every instant it was written from', () => {
+      const instants = [
+        -62167219200000, // 0000-01-01
+        -2208988800001,
+        -1,
+        0,
+        951782400000, // 2000-02-29
+        Date.parse('2100-02-28T23:59:59.999Z'),
+        253402300799999, // 9999-12-31T23:59:59.999Z
+      ];
+      for (let i = 0; i < 500; i++)
+        instants.push(Math.floor((i * 7919 * 86400000) / 3.7) - 30000 * 86400000 + i * 1013);
+      for (const instant of instants) expect(parseTime(new Date(instant).toISOString())).toBe(instant);
+    });
+
+    it.each(Array.from(wire, (char, at) => [at, char]))('cannot read it with "x" in place of %p (%p)', (at) => {
+      expect(parseTime(`${wire.slice(0, at)}x${wire.slice(at + 1)}`)).toBeNaN();
+    });
+
+    it.each`
+      text                               | instant
+      ${'2024-05-15T12:34:56.789Z'}      | ${at}
+      ${'2024-05-15T12:34:56.000Z'}      | ${at - 789}
+      ${'2024-05-15T12:34:56.78Z'}       | ${at - 9}
+      ${'2024-05-15T12:34:56.7899Z'}     | ${at}
+      ${'2024-05-15T12:34:56.789+01:00'} | ${at - 3600000}
+      ${'2024-05-15T12:34:56.789 '}      | ${at}
+      ${'2024-05-15T23:59:59.999Z'}      | ${Date.parse('2024-05-15T23:59:59.999Z')}
+      ${'2023-12-31T23:59:59.999Z'}      | ${Date.parse('2024-01-01T00:00:00Z') - 1}
+      ${'2024-02-29T12:00:00.000Z'}      | ${Date.parse('2024-02-29T12:00:00Z')}
+      ${'2000-02-29T12:00:00.000Z'}      | ${Date.parse('2000-02-29T12:00:00Z')}
+    `('reads $text', ({ text, instant }) => {
+      expect(parseTime(text)).toBe(instant);
+    });
+
+    it.each([
+      ['2023-02-29T12:00:00.000Z'],
+      ['1900-02-29T12:00:00.000Z'],
+      ['2024-06-31T12:00:00.000Z'],
+      ['2024-13-01T12:00:00.000Z'],
+      ['2024-00-01T12:00:00.000Z'],
+      ['2024-05-00T12:00:00.000Z'],
+      ['2024-05-15T24:00:00.000Z'],
+      ['2024-05-15T12:60:00.000Z'],
+      ['2024-05-15T12:34:60.000Z'],
+      ['2024-05-15T12:34:56.789ZZ'],
+      ['2024-05-15T12:34:56.-89Z'],
+      ['2024-05-15T12:34:56/789Z'],
+      ['2024-05-15T1:234:56.789Z'],
+    ])('cannot read %p', (text) => {
+      expect(parseTime(text)).toBeNaN();
+    });
+  });
+
+  it('reads a run of times as parseTime reads each of them', () => {
+    const values: unknown[] = [
+      '2024-05-15T12:34:56.789Z',
+      '2024-05-15T12:59:59.999Z',
+      '2024-05-15T12:00:00Z',
+      '2024-05-15T12:3x:56.789Z',
+      '2024-05-15T12:34:56.789+01:00',
+      '2024-05-15T12 34:56.789Z',
+      '2024-05-15T12;34:56.789Z',
+      '2024-05-15T13:00:00.000Z',
+      '2024-05-15T12:34:56.789Z',
+      '2024-05-15T1:00:00.000Zx',
+      '2024-05-15T19:59:59.999Z',
+      '2024-05-15T1:59:59.999Zx',
+      '2024-05-15T1::59:59.99Z',
+      '2024-05-15t12:34:56.789z',
+      '2024-05-16T00:00:00.000Z',
+      '2024-05-16T24:00:00.000Z',
+      '2024-02-30T00:00:00.000Z',
+      ' 2024-05-16T00:00:00.000Z',
+      '1969-12-31T23:59:59.999Z',
+      '1969-12-31T23:00:00.000Z',
+      'Wed, 15 May 2024 12:34:56 GMT',
+      '',
+      null,
+      undefined,
+      1715776496789,
+      {},
+      '2024-05-16T00:30:00.000Z',
+    ];
+    const reader = new TimeReader();
+    for (const value of values) expect([value, reader.read(value)]).toEqual([value, parseTime(value)]);
   });
 
   it('counts whole minutes, never below 0, and none for an unreadable time', () => {

@@ -92,6 +92,90 @@ function parseIso(text: string): Instant | undefined {
   return zone === 43 ? ms - offset : ms + offset;
 }
 
+// The service writes its times as "YYYY-MM-DDTHH:MM:SS.fffZ" (or without
+// the fraction). That form is read below without the general reader; any
+// text that is not exactly of that form and valid goes to the general one,
+// which decides what it is. A history holds thousands of such texts, most
+// of them sharing their hour with the one before.
+
+/** A digit at `i`; far below 0 otherwise, so that any field it is part of falls below 0. */
+function digit(text: string, i: number): number {
+  const c = text.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : -1e6;
+}
+
+/**
+ * Milliseconds into the hour of ":MM:SS.fffZ" (length 24) or ":MM:SSZ"
+ * (length 20) from index 13 on; -1 when that part is not of this form.
+ */
+function wireWithinHour(text: string, length: number): number {
+  if (length === 24) {
+    if (text.charCodeAt(19) !== 46 || text.charCodeAt(23) !== 90) return -1; // . Z
+  } else if (length !== 20 || text.charCodeAt(19) !== 90) return -1;
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return -1;
+  const minute = digit(text, 14) * 10 + digit(text, 15);
+  const second = digit(text, 17) * 10 + digit(text, 18);
+  const milli = length === 24 ? digit(text, 20) * 100 + digit(text, 21) * 10 + digit(text, 22) : 0;
+  if (minute < 0 || minute > 59 || second < 0 || second > 59 || milli < 0) return -1;
+  return minute * MINUTE_MS + second * 1000 + milli;
+}
+
+/** The start of the hour "YYYY-MM-DDTHH" at the start of the text; undefined when it is not a valid one. */
+function wireHourStart(text: string): Instant | undefined {
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84) return undefined;
+  const year = digit(text, 0) * 1000 + digit(text, 1) * 100 + digit(text, 2) * 10 + digit(text, 3);
+  const month = digit(text, 5) * 10 + digit(text, 6);
+  const day = digit(text, 8) * 10 + digit(text, 9);
+  const hour = digit(text, 11) * 10 + digit(text, 12);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return undefined;
+  if (day > daysInMonth(year, month)) return undefined;
+  return daysFromCivil(year, month, day) * 86400000 + hour * 3600000;
+}
+
+/** A valid time in the service's own form; undefined for any other text. */
+function parseWire(text: string): Instant | undefined {
+  const withinHour = wireWithinHour(text, text.length);
+  if (withinHour < 0) return undefined;
+  const hourStart = wireHourStart(text);
+  return hourStart === undefined ? undefined : hourStart + withinHour;
+}
+
+/** The first 13 characters of a text, the last of them raised by `raise`, as a flat text. */
+function hourText(text: string, raise: number): string {
+  const c = (i: number) => text.charCodeAt(i);
+  return String.fromCharCode(c(0), c(1), c(2), c(3), c(4), c(5), c(6), c(7), c(8), c(9), c(10), c(11), c(12) + raise);
+}
+
+/**
+ * Reads the times of one history, in order. Gives what `parseTime` gives
+ * for every value; a time in the service's own form that shares its hour
+ * with the last such time read is checked against that hour by comparing
+ * texts, which is cheaper than reading its first 13 characters again.
+ */
+export class TimeReader {
+  // The first 13 characters of the last hour read, and the same text with
+  // its last character one higher: a text lies between the two (the first
+  // included) exactly when it starts with the first. Both are built from
+  // character codes so that they are flat texts; a slice of a longer text
+  // compares several times slower.
+  private hourFrom = '\uffff';
+  private hourTo = '';
+  private hourStart = 0;
+
+  read(value: unknown): Instant | undefined {
+    if (typeof value !== 'string') return parseTime(value);
+    const withinHour = wireWithinHour(value, value.length);
+    if (withinHour < 0) return parseTime(value);
+    if (value >= this.hourFrom && value < this.hourTo) return this.hourStart + withinHour;
+    const hourStart = wireHourStart(value);
+    if (hourStart === undefined) return parseTime(value);
+    this.hourFrom = hourText(value, 0);
+    this.hourTo = hourText(value, 1);
+    this.hourStart = hourStart;
+    return hourStart + withinHour;
+  }
+}
+
 /**
  * The instant of a time text: undefined when the time is missing or empty,
  * NaN when it is present but not a readable time.
@@ -99,6 +183,8 @@ function parseIso(text: string): Instant | undefined {
 export function parseTime(value: unknown): Instant | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value !== 'string') return NaN;
+  const wire = parseWire(value);
+  if (wire !== undefined) return wire;
   // Service times carry no blanks; trim only when there is something to trim.
   const edge = value.length === 0 ? 0 : Math.min(value.charCodeAt(0), value.charCodeAt(value.length - 1));
   const text = edge > 32 ? value : value.trim();
