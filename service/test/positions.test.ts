@@ -72,7 +72,7 @@ describe('positions, devices and the seeded demo account', () => {
     assert.ok(Math.abs(distance.total_km * 1000 - distance.total_meters) < 10);
   });
 
-  const badQueries = ['since=yesterday', 'limit=0', 'limit=abc', 'order=SIDEWAYS', `since=${new Date(START).toISOString()}&until=${new Date(START - DAY).toISOString()}`];
+  const badQueries = ['since=yesterday', 'until=-271821-04-20T00:00:00.000Z', 'limit=0', 'limit=abc', 'order=SIDEWAYS', `since=${new Date(START).toISOString()}&until=${new Date(START - DAY).toISOString()}`];
   for (const q of badQueries) {
     it(`refuses history with ${q}`, async () => {
       const res = await s.request('GET', `/api/positions/${CAR}/history?${q}`, demo);

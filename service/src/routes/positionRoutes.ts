@@ -19,10 +19,14 @@ interface HistoryQuery {
 
 const toTrackPoint = ([lat, lon, valid, lbs_fix, position_kind]: unknown[]) => ({ lat, lon, valid, lbs_fix, position_kind }) as TrackPoint;
 
+// Periods lie between 1970 and 9999, so that a day before or after still is a date.
+const EARLIEST = 0;
+const LATEST = Date.UTC(9999, 11, 31);
+
 function parseTime(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const ms = Date.parse(value);
-  if (!Number.isFinite(ms)) throw badRequest('Некорректный период: время в формате ISO 8601');
+  if (!Number.isFinite(ms) || ms < EARLIEST || ms > LATEST) throw badRequest('Некорректный период: время в формате ISO 8601');
   return ms;
 }
 
