@@ -105,14 +105,14 @@ function digit(text: string, i: number): number {
 }
 
 /**
- * Milliseconds into the hour of ":MM:SS.fffZ" (length 24) or ":MM:SSZ"
- * (length 20) from index 13 on; -1 when that part is not of this form.
+ * Milliseconds into the hour of "MM:SS.fffZ" (length 24) or "MM:SSZ"
+ * (length 20) from index 14 on; -1 when that part is not of this form.
  */
 function wireWithinHour(text: string, length: number): number {
   if (length === 24) {
     if (text.charCodeAt(19) !== 46 || text.charCodeAt(23) !== 90) return -1; // . Z
   } else if (length !== 20 || text.charCodeAt(19) !== 90) return -1;
-  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return -1;
+  if (text.charCodeAt(16) !== 58) return -1;
   const minute = digit(text, 14) * 10 + digit(text, 15);
   const second = digit(text, 17) * 10 + digit(text, 18);
   const milli = length === 24 ? digit(text, 20) * 100 + digit(text, 21) * 10 + digit(text, 22) : 0;
@@ -120,9 +120,10 @@ function wireWithinHour(text: string, length: number): number {
   return minute * MINUTE_MS + second * 1000 + milli;
 }
 
-/** The start of the hour "YYYY-MM-DDTHH" at the start of the text; undefined when it is not a valid one. */
+/** The start of the hour "YYYY-MM-DDTHH:" at the start of the text; undefined when it is not a valid one. */
 function wireHourStart(text: string): Instant | undefined {
-  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84) return undefined;
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined; // -
+  if (text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58) return undefined; // T :
   const year = digit(text, 0) * 1000 + digit(text, 1) * 100 + digit(text, 2) * 10 + digit(text, 3);
   const month = digit(text, 5) * 10 + digit(text, 6);
   const day = digit(text, 8) * 10 + digit(text, 9);
@@ -140,20 +141,22 @@ function parseWire(text: string): Instant | undefined {
   return hourStart === undefined ? undefined : hourStart + withinHour;
 }
 
-/** The first 13 characters of a text, the last of them raised by `raise`, as a flat text. */
+/** The first 14 characters of a text, the last of them raised by `raise`, as a flat text. */
 function hourText(text: string, raise: number): string {
-  const c = (i: number) => text.charCodeAt(i);
-  return String.fromCharCode(c(0), c(1), c(2), c(3), c(4), c(5), c(6), c(7), c(8), c(9), c(10), c(11), c(12) + raise);
+  const codes: number[] = [];
+  for (let i = 0; i < 14; i++) codes.push(text.charCodeAt(i));
+  codes[13] += raise;
+  return String.fromCharCode(...codes);
 }
 
 /**
  * Reads the times of one history, in order. Gives what `parseTime` gives
  * for every value; a time in the service's own form that shares its hour
  * with the last such time read is checked against that hour by comparing
- * texts, which is cheaper than reading its first 13 characters again.
+ * texts, which is cheaper than reading its first 14 characters again.
  */
 export class TimeReader {
-  // The first 13 characters of the last hour read, and the same text with
+  // The first 14 characters of the last hour read, and the same text with
   // its last character one higher: a text lies between the two (the first
   // included) exactly when it starts with the first. Both are built from
   // character codes so that they are flat texts; a slice of a longer text
