@@ -1,12 +1,27 @@
 // The track rules over long histories, each beside a bare loop that only
 // reads `lat`, `lon` and `time` of the same points (the floor).
 // Run: npx tsx tracking/bench/track.bench.ts
-// At 100000 points the segments and arrows outlive V8's young generation,
-// so that run also pays for copying them out of it; with
+//
+// Each case starts from a collected heap, so that garbage left by one case
+// is not collected in the next. Within a case, rounds of the rule and of
+// the floor alternate, and each figure is the median of its rounds, so that
+// a slow spell of a shared machine falls on both alike.
+//
+// Two reference loops show what part of a rule no rule can avoid: making
+// one `{ latitude, longitude }` per point into one list (what
+// `buildSegments` hands back) and `bearing` alone on every fifth point
+// (what `buildArrows` computes).
+//
+// At 100000 points the results outlive V8's young generation, so that run
+// also pays for copying them out of it (the reference loop of one object per
+// point pays the same); with
 // `node --max-semi-space-size=64 --import tsx tracking/bench/track.bench.ts`
 // the figures show the rules alone.
-import { activityFromPoints, buildArrows, buildSegments } from '../detailSet';
-import { Position } from '../records';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import { activityFromPoints, bearing, buildArrows, buildSegments } from '../detailSet';
+import { DisplayCoord, Position } from '../records';
 
 const NOW = Date.parse('2024-05-15T12:00:00.000Z');
 const DAY = 86400000;
@@ -32,13 +47,34 @@ function history(n: number): Position[] {
   return JSON.parse(JSON.stringify(rows));
 }
 
-let sink = 0;
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
+/** Reads the three fields of every point into a checksum, so that no read can be left out. */
 function floor(points: Position[]): number {
   let sum = 0;
   for (let i = 0; i < points.length; i++) {
     const point = points[i];
     sum += (point.lat as number) + (point.lon as number) + (point.time as string).length;
+  }
+  return sum;
+}
+
+function onePerPoint(points: Position[]): DisplayCoord[] {
+  const coords: DisplayCoord[] = [];
+  for (let i = 0; i < points.length; i++) {
+    const point = points[i];
+    coords.push({ latitude: point.lat as number, longitude: point.lon as number });
+  }
+  return coords;
+}
+
+function bearingsOnly(points: Position[]): number {
+  let sum = 0;
+  for (let i = 0; i + 1 < points.length; i += 5) {
+    const point = points[i];
+    const next = points[i + 1];
+    sum += bearing(point.lat as number, point.lon as number, next.lat as number, next.lon as number);
   }
   return sum;
 }
@@ -49,42 +85,70 @@ const rules: Record<string, (points: Position[]) => unknown> = {
   activityFromPoints: (points) => activityFromPoints(points, NOW),
 };
 
-/** Median milliseconds of one run, over enough runs to fill about 300 ms. */
-function measure(run: () => unknown): number {
-  const probeStart = performance.now();
-  let probes = 0;
-  while (performance.now() - probeStart < 50) {
+const references: Record<string, (points: Position[]) => unknown> = {
+  'objects only': onePerPoint,
+  'bearing only': bearingsOnly,
+};
+
+let sink = 0;
+
+/** How many runs fill about `ms` milliseconds, after running for that long (the warm-up). */
+function runsPer(ms: number, run: () => unknown): number {
+  const start = performance.now();
+  let runs = 0;
+  while (performance.now() - start < ms) {
     sink += run() ? 1 : 0;
-    probes += 1;
+    runs += 1;
   }
-  const perRun = 50 / probes;
-  const rounds = 31;
-  const repeat = Math.max(1, Math.round(300 / rounds / perRun));
+  return Math.max(1, runs);
+}
+
+function round(run: () => unknown, repeat: number): number {
+  const start = performance.now();
+  for (let r = 0; r < repeat; r++) sink += run() ? 1 : 0;
+  return (performance.now() - start) / repeat;
+}
+
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+/** Median milliseconds of one run of the rule and of the floor, over alternating rounds of about 15 ms. */
+function measure(run: () => unknown, floorRun: () => unknown): { ms: number; floorMs: number } {
+  collectGarbage();
+  const repeat = runsPer(15, run);
+  const floorRepeat = runsPer(15, floorRun);
+  const rounds = 25;
   const times: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const start = performance.now();
-    for (let r = 0; r < repeat; r++) sink += run() ? 1 : 0;
-    times.push((performance.now() - start) / repeat);
+  const floorTimes: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    times.push(round(run, repeat));
+    floorTimes.push(round(floorRun, floorRepeat));
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(rounds / 2)];
+  return { ms: median(times), floorMs: median(floorTimes) };
 }
 
 const sizes = [5000, 100000];
 const perPoint: Record<string, number[]> = {};
+/** Per size, the floor's figure beside each case. */
+const floorPerPoint: number[][] = sizes.map(() => []);
 
-for (const n of sizes) {
+for (const [size, n] of sizes.entries()) {
   const points = history(n);
-  const floorMs = measure(() => floor(points));
-  for (const [name, rule] of Object.entries(rules)) {
-    const ms = measure(() => rule(points));
+  const floorRun = () => floor(points);
+  const cases = [
+    ...Object.entries(rules),
+    ...Object.entries(references).map(([name, loop]) => [`(reference) ${name}`, loop] as const),
+  ];
+  for (const [name, run] of cases) {
+    const { ms, floorMs } = measure(() => run(points), floorRun);
     (perPoint[name] ??= []).push(ms / n);
+    floorPerPoint[size].push(floorMs / n);
     console.log(
       `track ${name} n=${n}: ${ms.toFixed(2)} ms (floor ${floorMs.toFixed(2)} ms, ${(ms / floorMs).toFixed(1)}x)`,
     );
   }
 }
 
+perPoint.floor = floorPerPoint.map(median);
 for (const [name, [small, large]] of Object.entries(perPoint)) {
   console.log(
     `track ${name} per point: ${(small * 1e6).toFixed(0)} ns at n=5000, ${(large * 1e6).toFixed(0)} ns at n=100000 (${(large / small).toFixed(2)}x)`,
