@@ -213,12 +213,14 @@ export function bearing(lat1: number, lon1: number, lat2: number, lon2: number):
 
 type PointLike = Position | null | undefined;
 
-// Kept free of calls into other modules: it runs once per point of long tracks.
+// Kept free of calls into other modules: they run once per point of long tracks.
+/** A finite number: x - x is 0 exactly for those. */
+function isDegrees(value: unknown): value is number {
+  return typeof value === 'number' && value - value === 0;
+}
+
 function hasPlace(point: PointLike): point is Position & { lat: number; lon: number } {
-  if (typeof point !== 'object' || point === null) return false;
-  const { lat, lon } = point;
-  // x - x is 0 exactly for finite numbers.
-  return typeof lat === 'number' && typeof lon === 'number' && lat - lat === 0 && lon - lon === 0;
+  return typeof point === 'object' && point !== null && isDegrees(point.lat) && isDegrees(point.lon);
 }
 
 /**
@@ -229,22 +231,24 @@ function hasPlace(point: PointLike): point is Position & { lat: number; lon: num
 export function buildSegments(points: readonly PointLike[]): TrackSegment[] {
   const segments: TrackSegment[] = [];
   if (!Array.isArray(points)) return segments;
-  let current: TrackSegment | null = null;
+  let run: DisplayCoord[] | null = null; // the points of the last segment
+  let runIsLbs = false;
   for (let i = 0; i < points.length; i++) {
     const point = points[i];
-    if (!hasPlace(point)) continue;
+    if (typeof point !== 'object' || point === null) continue;
     const latitude = point.lat;
     const longitude = point.lon;
-    if (latitude === 0 && longitude === 0) continue;
+    if (!isDegrees(latitude) || !isDegrees(longitude) || (latitude === 0 && longitude === 0)) continue;
     const lbs = isLbs(point);
-    if (current === null || current.isLbs !== lbs) {
-      if (current !== null && current.points.length < 2) segments.pop();
-      current = { points: [], isLbs: lbs };
-      segments.push(current);
+    if (run === null || lbs !== runIsLbs) {
+      if (run !== null && run.length < 2) segments.pop();
+      run = [];
+      runIsLbs = lbs;
+      segments.push({ points: run, isLbs: lbs });
     }
-    current.points.push({ latitude, longitude });
+    run.push({ latitude, longitude });
   }
-  if (current !== null && current.points.length < 2) segments.pop();
+  if (run !== null && run.length < 2) segments.pop();
   return segments;
 }
 
