@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 
 import { SETTINGS_KEYS, settingsStore } from '../client/settingsStore';
@@ -17,13 +17,15 @@ const ThemeContext = createContext<ThemeState>(outside);
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const [mode, setModeState] = useState<ThemeMode>('system');
   const systemScheme = useColorScheme();
+  // A choice made while the stored mode is still being read wins over the stored one.
+  const chosen = useRef(false);
 
   useEffect(() => {
     let alive = true;
     settingsStore
       .getItem(SETTINGS_KEYS.themeMode)
       .then((stored) => {
-        if (alive && isThemeMode(stored)) setModeState(stored);
+        if (alive && !chosen.current && isThemeMode(stored)) setModeState(stored);
       })
       .catch(() => undefined);
     return () => {
@@ -32,6 +34,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const setMode = useCallback((next: ThemeMode) => {
+    chosen.current = true;
     setModeState(next);
     settingsStore.setItem(SETTINGS_KEYS.themeMode, next).catch(() => undefined);
   }, []);
