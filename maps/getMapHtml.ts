@@ -49,16 +49,21 @@ var NEAREST_DOT_PX = 44;
 
 var map = L.map('map', { zoomControl: false, attributionControl: false, preferCanvas: true, maxZoom: 20 });
 map.setView([OPTIONS.lat, OPTIONS.lng], OPTIONS.zoom, { animate: false });
-map.createPane('tvDots').style.zIndex = 410;
-map.createPane('tvArrows').style.zIndex = 420;
+map.createPane('tvTrack').style.zIndex = 410;
 
 function toLatLng(record) {
   if (!isRecord(record)) return null;
   var lat = num(record.latitude), lng = num(record.longitude);
   return lat === null || lng === null ? null : L.latLng(lat, lng);
 }
+/** A drawable point record as { lat, lng }, or null. */
+function point(record) {
+  if (!isRecord(record)) return null;
+  var lat = num(record.latitude), lng = num(record.longitude);
+  return lat === null || lng === null ? null : { lat: lat, lng: lng, x: 0, y: 0 };
+}
 
-// ---- Canvas groups for pins, arrows and track dots --------------------------
+// ---- Canvas groups for pins, lines, arrows and track dots -------------------
 
 var RATIO = L.Browser.retina ? 2 : 1;
 function sprite(size, paint) {
@@ -80,25 +85,29 @@ function dotSprite(color) {
     g.lineWidth = 2; g.strokeStyle = '#fff'; g.stroke();
   });
 }
-function arrowSprite(color) {
-  return sprite(10, function (g) {
-    g.beginPath(); g.moveTo(5, 0); g.lineTo(10, 10); g.lineTo(0, 10); g.closePath();
-    g.fillStyle = color; g.fill();
-  });
-}
 var SPRITES = {
   pin: { gps: pinSprite(COLOR_GPS, 'rgba(44,107,255,0.2)'), lbs: pinSprite(ORANGE, 'rgba(243,156,18,0.2)') },
-  dot: { gps: dotSprite(COLOR_TRACK), lbs: dotSprite(ORANGE) },
-  arrow: { gps: arrowSprite(COLOR_TRACK), lbs: arrowSprite(ORANGE) }
+  dot: { gps: dotSprite(COLOR_TRACK), lbs: dotSprite(ORANGE) }
 };
 
-// A renderer that draws a list of point items on one canvas in its pane. It
-// follows the map like Leaflet's own canvas renderer (padding, zoom animation)
+// Layer pixel of a point at the map's current zoom, as Leaflet's own
+// latLngToLayerPoint gives it (spherical Mercator, rounded), without objects.
+function projector(map) {
+  var scale = 256 * Math.pow(2, map.getZoom()), origin = map.getPixelOrigin(), rad = Math.PI / 180, max = 85.0511287798;
+  return function (lat, lng, out) {
+    var s = Math.sin(Math.max(-max, Math.min(max, lat)) * rad);
+    out.x = Math.round(scale * (lng / 360 + 0.5)) - origin.x;
+    out.y = Math.round(scale * (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI))) - origin.y;
+  };
+}
+
+// A renderer that draws named lists of items on one canvas in its pane. It
+// follows the map like Leaflet's canvas renderer (padding, zoom animation)
 // and lets taps through; the page hit-tests the items itself.
-var PointCanvas = L.Renderer.extend({
+var ItemCanvas = L.Renderer.extend({
   initialize: function (pane, paint) {
     L.Renderer.prototype.initialize.call(this, { pane: pane });
-    this._items = [];
+    this._lists = {};
     this._paint = paint;
   },
   _initContainer: function () {
@@ -120,52 +129,111 @@ var PointCanvas = L.Renderer.extend({
     canvas.height = RATIO * size.y;
     canvas.style.width = size.x + 'px';
     canvas.style.height = size.y + 'px';
-    this._redraw();
+    this.redraw();
   },
-  setItems: function (items) {
-    this._items = items;
-    if (this._map) this._redraw();
+  list: function (name) { return this._lists[name] || []; },
+  /** Replaces a list; the canvas is redrawn by the next flush. */
+  setList: function (name, items) {
+    this._lists[name] = items;
+    this._dirty = true;
   },
-  _redraw: function () {
+  flush: function () {
+    if (this._dirty && this._map) this.redraw();
+    this._dirty = false;
+  },
+  redraw: function () {
     var ctx = this._ctx, canvas = this._container, min = this._bounds.min;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
-    var map = this._map, zoom = map.getZoom(), origin = map.getPixelOrigin(), crs = map.options.crs;
-    var items = this._items;
-    for (var i = 0; i < items.length; i++) {
-      var p = crs.latLngToPoint(items[i].latlng, zoom);
-      items[i].x = Math.round(p.x) - origin.x;
-      items[i].y = Math.round(p.y) - origin.y;
-    }
-    this._paint(ctx, items, min.x, min.y);
+    ctx.setTransform(RATIO, 0, 0, RATIO, -min.x * RATIO, -min.y * RATIO);
+    this._paint(ctx, projector(this._map));
   }
 });
 
-var pins = new PointCanvas('markerPane', function (ctx, items, ox, oy) {
+/** Points get their layer pixel (x, y) for drawing and hit tests. */
+function place(items, project) {
+  for (var i = 0; i < items.length; i++) project(items[i].lat, items[i].lng, items[i]);
+}
+function paintLines(ctx, items, project) {
+  var p = { x: 0, y: 0 };
+  ctx.lineWidth = 3;
+  ctx.lineCap = ctx.lineJoin = 'round';
+  for (var i = 0; i < items.length; i++) {
+    var line = items[i], coords = line.coords, n = coords.length / 2, lastX = 0, lastY = 0;
+    ctx.beginPath();
+    for (var k = 0; k < n; k++) {
+      project(coords[2 * k], coords[2 * k + 1], p);
+      // Points closer than a pixel to the last one drawn add nothing.
+      if (k === 0) ctx.moveTo(p.x, p.y);
+      else if (k === n - 1 || Math.abs(p.x - lastX) + Math.abs(p.y - lastY) >= 1) ctx.lineTo(p.x, p.y);
+      else continue;
+      lastX = p.x;
+      lastY = p.y;
+    }
+    ctx.strokeStyle = line.color;
+    ctx.setLineDash(line.dash);
+    ctx.stroke();
+  }
+  ctx.setLineDash([]);
+}
+function paintDots(ctx, items, project) {
+  place(items, project);
+  for (var i = 0; i < items.length; i++) ctx.drawImage(SPRITES.dot[items[i].kind], items[i].x - 8, items[i].y - 8, 16, 16);
+}
+// Arrows of one kind are one path (a triangle per arrow, turned by its
+// rotation), filled once: a thousand arrows cost two fills.
+function paintArrows(ctx, items, project) {
+  place(items, project);
+  ['gps', 'lbs'].forEach(function (kind) {
+    ctx.beginPath();
+    for (var i = 0; i < items.length; i++) {
+      var a = items[i];
+      if (a.kind !== kind) continue;
+      var rad = a.rotation * Math.PI / 180, c = Math.cos(rad), s = Math.sin(rad);
+      // Corners (0, -5), (5, 5), (-5, 5) of a triangle pointing north, turned clockwise.
+      ctx.moveTo(a.x + 5 * s, a.y - 5 * c);
+      ctx.lineTo(a.x + 5 * c - 5 * s, a.y + 5 * s + 5 * c);
+      ctx.lineTo(a.x - 5 * c - 5 * s, a.y - 5 * s + 5 * c);
+      ctx.closePath();
+    }
+    ctx.fillStyle = kind === 'lbs' ? ORANGE : COLOR_TRACK;
+    ctx.fill();
+  });
+}
+
+// The track (lines, dots, arrows) shares one canvas: an animation step
+// changes all three, and one canvas is cleared and composited faster than three.
+var track = new ItemCanvas('tvTrack', function (ctx, project) {
+  paintLines(ctx, this.list('lines'), project);
+  paintDots(ctx, this.list('dots'), project);
+  paintArrows(ctx, this.list('arrows'), project);
+});
+var pins = new ItemCanvas('markerPane', function (ctx, project) {
+  var items = this.list('pins');
+  place(items, project);
   // Lower pins stand in front, as DOM markers do.
   items.sort(function (a, b) { return a.y - b.y; });
-  ctx.setTransform(RATIO, 0, 0, RATIO, -ox * RATIO, -oy * RATIO);
-  for (var i = 0; i < items.length; i++) ctx.drawImage(items[i].sprite, items[i].x - 12, items[i].y - 24, 24, 24);
-});
-var arrows = new PointCanvas('tvArrows', function (ctx, items, ox, oy) {
-  for (var i = 0; i < items.length; i++) {
-    var a = items[i], rad = a.rotation * Math.PI / 180, c = Math.cos(rad) * RATIO, s = Math.sin(rad) * RATIO;
-    ctx.setTransform(c, s, -s, c, (a.x - ox) * RATIO, (a.y - oy) * RATIO);
-    ctx.drawImage(a.sprite, -5, -5, 10, 10);
-  }
-});
-var dots = new PointCanvas('tvDots', function (ctx, items, ox, oy) {
-  ctx.setTransform(RATIO, 0, 0, RATIO, -ox * RATIO, -oy * RATIO);
-  for (var i = 0; i < items.length; i++) ctx.drawImage(items[i].sprite, items[i].x - 8, items[i].y - 8, 16, 16);
+  for (var i = 0; i < items.length; i++) ctx.drawImage(SPRITES.pin[items[i].kind], items[i].x - 12, items[i].y - 24, 24, 24);
 });
 
-// Drawing groups, in this order: geozones, markers, polylines, arrows, circles, track dots.
+// Bitmaps draw faster than canvases; swap them in once they are made.
+if (typeof createImageBitmap === 'function') {
+  Object.keys(SPRITES).forEach(function (group) {
+    Object.keys(SPRITES[group]).forEach(function (kind) {
+      createImageBitmap(SPRITES[group][kind]).then(function (bitmap) {
+        SPRITES[group][kind] = bitmap;
+        [pins, track].forEach(function (layer) { if (layer._map) layer.redraw(); });
+      }, function () {});
+    });
+  });
+}
+
+// Drawing groups, in this order: geozones, markers, the track (polylines, arrows and
+// track dots on one canvas, lines lowest and arrows on top), circles.
 var zoneGroup = L.layerGroup().addTo(map);
 pins.addTo(map);
-var lineGroup = L.layerGroup().addTo(map);
-arrows.addTo(map);
+track.addTo(map);
 var circleGroup = L.layerGroup().addTo(map);
-dots.addTo(map);
 
 var tiles = makeTileLayer(OPTIONS.layer).addTo(map);
 
@@ -240,37 +308,44 @@ map.on('popupclose', function () { openCardGroup = null; });
 // ---- Drawing ----------------------------------------------------------------
 
 var zoneShapes = [], cardDots = [];
+function kind(record) { return record.isLbs === true ? 'lbs' : 'gps'; }
 var DRAW = {
   markers: function (items) {
     closeCard('markers');
     var out = [];
     items.forEach(function (m) {
-      var latlng = toLatLng(m);
-      if (!latlng) return;
-      out.push({ latlng: latlng, sprite: m.isLbs === true ? SPRITES.pin.lbs : SPRITES.pin.gps,
-        callout: isRecord(m.calloutData) ? m.calloutData : null });
+      var p = point(m);
+      if (!p) return;
+      p.kind = kind(m);
+      p.callout = isRecord(m.calloutData) ? m.calloutData : null;
+      out.push(p);
     });
-    pins.setItems(out);
+    pins.setList('pins', out);
   },
   polylines: function (items) {
-    lineGroup.clearLayers();
+    var out = [];
     items.forEach(function (line) {
       if (!isRecord(line)) return;
-      var coords = list(line.coordinates).map(toLatLng).filter(Boolean);
-      if (coords.length < 2) return;
+      var coords = [];
+      list(line.coordinates).forEach(function (c) {
+        if (isRecord(c) && num(c.latitude) !== null && num(c.longitude) !== null) coords.push(c.latitude, c.longitude);
+      });
+      if (coords.length < 4) return;
       var dash = list(line.dashPattern).filter(function (n) { return num(n) !== null && n >= 0; });
-      L.polyline(coords, { color: colorOr(line.color, COLOR_TRACK), weight: 3, opacity: 1, interactive: false,
-        dashArray: dash.length ? dash : null }).addTo(lineGroup);
+      out.push({ coords: coords, color: colorOr(line.color, COLOR_TRACK), dash: dash });
     });
+    track.setList('lines', out);
   },
   arrows: function (items) {
     var out = [];
     items.forEach(function (a) {
-      var latlng = toLatLng(a);
-      if (!latlng) return;
-      out.push({ latlng: latlng, rotation: num(a.rotation) || 0, sprite: a.isLbs === true ? SPRITES.arrow.lbs : SPRITES.arrow.gps });
+      var p = point(a);
+      if (!p) return;
+      p.kind = kind(a);
+      p.rotation = num(a.rotation) || 0;
+      out.push(p);
     });
-    arrows.setItems(out);
+    track.setList('arrows', out);
   },
   circles: function (items) {
     circleGroup.clearLayers();
@@ -287,26 +362,56 @@ var DRAW = {
     closeCard('trackDots');
     var out = [];
     items.forEach(function (d) {
-      var latlng = toLatLng(d);
-      if (!latlng) return;
-      out.push({ latlng: latlng, sprite: d.isLbs === true ? SPRITES.dot.lbs : SPRITES.dot.gps,
-        info: isRecord(d.info) ? d.info : null });
+      var p = point(d);
+      if (!p) return;
+      p.kind = kind(d);
+      p.info = isRecord(d.info) ? d.info : null;
+      out.push(p);
     });
     cardDots = out.filter(function (d) { return d.info; });
-    dots.setItems(out);
+    track.setList('dots', out);
   }
 };
 var ORDER = ['markers', 'polylines', 'arrows', 'circles', 'trackDots'];
-var drawnText = { markers: '[]', polylines: '[]', arrows: '[]', circles: '[]', trackDots: '[]' };
+var drawn = { markers: [], polylines: [], arrows: [], circles: [], trackDots: [] };
+
+// True when the two values have the same JSON text, found without writing the
+// texts out (a 5,000-point track would cost a megabyte of text per update).
+// Keys are compared as sets: key order alone changes nothing drawn.
+function skipped(v) { return v === undefined || typeof v === 'function' || typeof v === 'symbol'; }
+function jsonNull(v) { return v === null || skipped(v) || (typeof v === 'number' && !isFinite(v)); }
+function sameJson(a, b) {
+  if (a === b) return true;
+  var ta = typeof a, tb = typeof b;
+  if (ta === 'number' && tb === 'number') return !isFinite(a) && !isFinite(b);
+  if (jsonNull(a) || jsonNull(b)) return jsonNull(a) && jsonNull(b);
+  if (ta !== 'object' || tb !== 'object' || Array.isArray(a) !== Array.isArray(b)) return false;
+  var key, count = 0;
+  if (Array.isArray(a)) {
+    if (a.length !== b.length) return false;
+    // From the end: a growing track differs first in its newest points.
+    for (var i = a.length - 1; i >= 0; i--) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  for (key in a) {
+    if (!Object.prototype.hasOwnProperty.call(a, key) || skipped(a[key])) continue;
+    if (!Object.prototype.hasOwnProperty.call(b, key) || !sameJson(a[key], b[key])) return false;
+    count++;
+  }
+  for (key in b) if (Object.prototype.hasOwnProperty.call(b, key) && !skipped(b[key])) count--;
+  return count === 0;
+}
 
 function applyData(data) {
   var record = isRecord(data) ? data : {};
   ORDER.forEach(function (key) {
-    var items = list(record[key]), text = JSON.stringify(items);
-    if (text === drawnText[key]) return;
-    drawnText[key] = text;
+    var items = list(record[key]);
+    if (sameJson(items, drawn[key])) return;
+    drawn[key] = items;
     DRAW[key](items);
   });
+  pins.flush();
+  track.flush();
 }
 
 function fitTo(points) {
@@ -342,7 +447,7 @@ function drawGeofences(zones) {
 // ---- Taps -------------------------------------------------------------------
 
 function pinAt(point) {
-  var items = pins._items;
+  var items = pins.list('pins');
   for (var i = items.length - 1; i >= 0; i--) {
     var dx = point.x - items[i].x, dy = point.y - (items[i].y - 12);
     if (dx * dx + dy * dy <= 144) return items[i];
@@ -358,15 +463,15 @@ function zoneAt(point) {
 function openNearestDot(containerPoint) {
   var best = null, bestDistance = Infinity;
   for (var i = 0; i < cardDots.length; i++) {
-    var distance = map.latLngToContainerPoint(cardDots[i].latlng).distanceTo(containerPoint);
+    var distance = map.latLngToContainerPoint([cardDots[i].lat, cardDots[i].lng]).distanceTo(containerPoint);
     if (distance < bestDistance) { best = cardDots[i]; bestDistance = distance; }
   }
-  if (best && bestDistance <= NEAREST_DOT_PX) openCard('trackDots', best.latlng, calloutHtml(best.info), [0, -2]);
+  if (best && bestDistance <= NEAREST_DOT_PX) openCard('trackDots', [best.lat, best.lng], calloutHtml(best.info), [0, -2]);
 }
 map.on('click', function (e) {
   var pin = pinAt(e.layerPoint);
   if (pin) {
-    if (pin.callout) openCard('markers', pin.latlng, calloutHtml(pin.callout), [0, -17]);
+    if (pin.callout) openCard('markers', [pin.lat, pin.lng], calloutHtml(pin.callout), [0, -17]);
     return;
   }
   var zone = zoneAt(e.layerPoint);

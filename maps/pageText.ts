@@ -24,10 +24,28 @@ function cssForStyle(css: string): string {
   return css.replace(/<\/(style)/gi, '<\\/$1');
 }
 
-/** The script text a native host evaluates for one call: the call, then true. */
+/**
+ * The script text a native host evaluates for one call: the call, then true.
+ * A list or record goes in as its JSON text in a string literal for
+ * `JSON.parse`, which the page's engine reads several times faster than the
+ * same data written as an object literal; all else is written as JSON.
+ */
 export function callScript(call: PageCall): string {
-  const args = call.args.map((arg) => (arg === undefined ? 'null' : JSON.stringify(arg))).join(',');
+  const args = call.args.map(argumentScript).join(',');
   return `if(typeof ${call.name}==='function'){${call.name}(${args});}true;`;
+}
+
+function argumentScript(arg: unknown): string {
+  const json = JSON.stringify(arg);
+  if (json === undefined) return 'null';
+  if (arg === null || typeof arg !== 'object') return json;
+  // A single-quoted literal of plain ASCII: backslashes and quotes escaped, every
+  // other character written as a \u escape, so the literal holds the JSON text.
+  const literal = json
+    .replace(/\\/g, '\\\\')
+    .replace(/'/g, "\\'")
+    .replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return `JSON.parse('${literal}')`;
 }
 
 export type TileLayerSpec = { url: string; options: Record<string, unknown> };

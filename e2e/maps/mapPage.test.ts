@@ -10,7 +10,7 @@ import { openPage, settle, TILE_HOSTS, type OpenPage } from './pageHarness';
 
 const CENTER = { lat: 55.75, lng: 37.62 };
 const PINS = '.leaflet-marker-pane';
-const DOTS = '.leaflet-tvDots-pane';
+const TRACK = '.leaflet-tvTrack-pane';
 const OVERLAY = '.leaflet-overlay-pane';
 
 let browser: Browser;
@@ -259,10 +259,76 @@ describe('track dots', () => {
     });
     try {
       const gps = await open.toPixel(CENTER.lat, CENTER.lng);
-      assert.deepEqual(await open.pixel(DOTS, gps.x, gps.y), [24, 144, 255, 255]);
-      assert.ok(near(await open.pixel(DOTS, gps.x + 6, gps.y), [255, 255, 255, 255], 24), 'white rim');
+      assert.deepEqual(await open.pixel(TRACK, gps.x, gps.y), [24, 144, 255, 255]);
+      assert.ok(near(await open.pixel(TRACK, gps.x + 6, gps.y), [255, 255, 255, 255], 24), 'white rim');
       const lbs = await open.toPixel(55.76, 37.64);
-      assert.deepEqual(await open.pixel(DOTS, lbs.x, lbs.y), [243, 156, 18, 255]);
+      assert.deepEqual(await open.pixel(TRACK, lbs.x, lbs.y), [243, 156, 18, 255]);
+    } finally {
+      await open.close();
+    }
+  });
+});
+
+describe('arrows', () => {
+  it('are 10 px triangles turned clockwise from north by their rotation', async () => {
+    const east = { lat: 55.76, lng: 37.64 };
+    const open = await mapPage({
+      arrows: [
+        { latitude: CENTER.lat, longitude: CENTER.lng, rotation: 0 },
+        { latitude: east.lat, longitude: east.lng, rotation: 90, isLbs: true },
+      ],
+    });
+    try {
+      const north = await open.toPixel(CENTER.lat, CENTER.lng);
+      assert.deepEqual(await open.pixel(TRACK, north.x, north.y - 3), [24, 144, 255, 255], 'apex up');
+      assert.equal((await open.pixel(TRACK, north.x - 4, north.y - 4))[3], 0, 'beside the apex');
+      assert.deepEqual(await open.pixel(TRACK, north.x - 4, north.y + 3), [24, 144, 255, 255], 'base below');
+      const turned = await open.toPixel(east.lat, east.lng);
+      assert.deepEqual(await open.pixel(TRACK, turned.x + 2, turned.y), [243, 156, 18, 255], 'apex to the east');
+      assert.equal((await open.pixel(TRACK, turned.x + 3, turned.y + 4))[3], 0, 'beside the apex');
+      assert.deepEqual(await open.pixel(TRACK, turned.x - 4, turned.y + 3), [243, 156, 18, 255], 'base to the west');
+    } finally {
+      await open.close();
+    }
+  });
+});
+
+describe('polylines', () => {
+  it('draw 3 px lines in their colour, solid or dashed', async () => {
+    const open = await mapPage();
+    try {
+      const a = await open.page.evaluate(() => {
+        const map = (window as any).__testMap;
+        const ll = (x: number, y: number) => map.containerPointToLatLng([x, y]);
+        return [ll(100, 200), ll(700, 200), ll(100, 400), ll(700, 400)].map((p) => ({
+          latitude: p.lat,
+          longitude: p.lng,
+        }));
+      });
+      await open.call(
+        '__applyData',
+        data({
+          polylines: [
+            { coordinates: [a[0], a[1]], color: '#ff0000' },
+            { coordinates: [a[2], a[3]], dashPattern: [8, 5] },
+          ],
+        }),
+      );
+      const solid = await Promise.all(
+        [150, 151, 152, 153, 154, 155, 156, 157, 158, 159, 160, 161, 162, 163].map((x) => open.pixel(TRACK, x, 200)),
+      );
+      assert.ok(
+        solid.every((p) => near(p, [255, 0, 0, 255], 2)),
+        'solid red',
+      );
+      assert.equal((await open.pixel(TRACK, 300, 203))[3], 0, 'no wider than 3 px');
+      const dashed = await Promise.all(Array.from({ length: 26 }, (_, i) => open.pixel(TRACK, 300 + i, 400)));
+      const painted = dashed.filter((p) => p[3] > 200);
+      assert.ok(
+        painted.every((p) => near(p, [24, 144, 255, 255], 2)),
+        'default colour',
+      );
+      assert.ok(painted.length > 8 && painted.length < 26, `dashed: ${painted.length} of 26 pixels painted`);
     } finally {
       await open.close();
     }
