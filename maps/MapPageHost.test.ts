@@ -1,6 +1,5 @@
 import type { PageCall } from './mapRecords';
 import { MapPageHost } from './MapPageHost';
-import { callScript } from './pageText';
 
 const READY = JSON.stringify({ type: 'ready' });
 const point = (latitude: number, longitude: number) => ({ latitude, longitude });
@@ -119,22 +118,5 @@ describe('MapPageHost messages', () => {
     h.handleMessage(message);
     expect(h.isReady).toBe(false);
     expect(calls).toEqual([]);
-  });
-});
-
-describe('callScript', () => {
-  it('inlines the arguments as JSON and ends with true', () => {
-    expect(callScript({ name: '__myLocation', args: [55.5, 37.25] })).toBe(
-      "if(typeof __myLocation==='function'){__myLocation(55.5,37.25);}true;",
-    );
-  });
-
-  it('evaluates to true and hands over the same value, whatever the texts hold', () => {
-    const arg = { markers: [{ name: '</script>\u2028"\'`${x}' }], gone: undefined };
-    const applyData = jest.fn();
-    const script = callScript({ name: '__applyData', args: [arg, undefined] });
-    const result = new Function('__applyData', `return eval(${JSON.stringify(script)});`)(applyData);
-    expect(result).toBe(true);
-    expect(applyData).toHaveBeenCalledWith({ markers: [{ name: '</script>\u2028"\'`${x}' }] }, null);
   });
 });

@@ -4,9 +4,10 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { getAccessToken, getApiUrl, refreshAuthToken } from '../client/apiClient';
+import type { Position } from '../tracking/records';
 
-/** A live report; `imei` identifies the tracker, the other fields are those of a position. */
-export type LivePosition = { imei: string; [field: string]: unknown };
+/** A live report: a position whose `imei` identifies the tracker (reports without one are dropped). */
+export type LivePosition = Position & { imei: string };
 
 const INCOMING = ['connect', 'disconnect', 'auth_error', 'subscribe_error', 'position'] as const;
 const RECONNECT_AFTER_REFRESH_MS = 500;
