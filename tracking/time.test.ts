@@ -49,6 +49,13 @@ describe('parseTime', () => {
   describe('the wire form YYYY-MM-DDTHH:MM:SS.fffZ', () => {
     const wire = '2024-05-15T12:34:56.789Z';
 
+    /** What parseTime, a new TimeReader and one that has just read a time of the same hour make of a text. */
+    const readings = (text: string) => {
+      const primed = new TimeReader();
+      primed.read(`${text.slice(0, 14)}00:00.000Z`);
+      return [parseTime(text), new TimeReader().read(text), primed.read(text)];
+    };
+
     it('gives back every instant it was written from', () => {
       const instants = [
         -62167219200000, // 0000-01-01
@@ -61,17 +68,26 @@ describe('parseTime', () => {
       ];
       for (let i = 0; i < 500; i++)
         instants.push(Math.floor((i * 7919 * 86400000) / 3.7) - 30000 * 86400000 + i * 1013);
-      for (const instant of instants) expect(parseTime(new Date(instant).toISOString())).toBe(instant);
+      // Runs of close times across a year end and a leap day, as one reader reads a history.
+      for (const from of [Date.parse('2023-12-31T21:00:00Z'), Date.parse('2024-02-28T21:00:00Z'), -7200000]) {
+        for (let t = from; t < from + 2 * 86400000; t += 433517) instants.push(t);
+      }
+      const reader = new TimeReader();
+      for (const instant of instants) {
+        const text = new Date(instant).toISOString();
+        expect([text, parseTime(text), reader.read(text)]).toEqual([text, instant, instant]);
+      }
     });
 
     it.each(Array.from(wire, (char, at) => [at, char]))('cannot read it with "x" in place of %p (%p)', (at) => {
-      expect(parseTime(`${wire.slice(0, at)}x${wire.slice(at + 1)}`)).toBeNaN();
+      expect(readings(`${wire.slice(0, at)}x${wire.slice(at + 1)}`)).toEqual([NaN, NaN, NaN]);
     });
 
     it.each`
       text                               | instant
       ${'2024-05-15T12:34:56.789Z'}      | ${at}
       ${'2024-05-15T12:34:56.000Z'}      | ${at - 789}
+      ${'2024-05-15T12:34:56Z'}          | ${at - 789}
       ${'2024-05-15T12:34:56.78Z'}       | ${at - 9}
       ${'2024-05-15T12:34:56.7899Z'}     | ${at}
       ${'2024-05-15T12:34:56.789+01:00'} | ${at - 3600000}
@@ -81,7 +97,7 @@ describe('parseTime', () => {
       ${'2024-02-29T12:00:00.000Z'}      | ${Date.parse('2024-02-29T12:00:00Z')}
       ${'2000-02-29T12:00:00.000Z'}      | ${Date.parse('2000-02-29T12:00:00Z')}
     `('reads $text', ({ text, instant }) => {
-      expect(parseTime(text)).toBe(instant);
+      expect(readings(text)).toEqual([instant, instant, instant]);
     });
 
     it.each([
@@ -97,9 +113,12 @@ describe('parseTime', () => {
       ['2024-05-15T12:34:56.789ZZ'],
       ['2024-05-15T12:34:56.-89Z'],
       ['2024-05-15T12:34:56/789Z'],
+      ['2024-05-15T12:34:56:789Z'],
+      ['2024-05-15T12:34:5:.789Z'],
+      ['2024-05-15T12:34:56.78:Z'],
       ['2024-05-15T1:234:56.789Z'],
     ])('cannot read %p', (text) => {
-      expect(parseTime(text)).toBeNaN();
+      expect(readings(text)).toEqual([NaN, NaN, NaN]);
     });
   });
 

@@ -93,30 +93,26 @@ function parseIso(text: string): Instant | undefined {
 }
 
 // The service writes its times as "YYYY-MM-DDTHH:MM:SS.fffZ" (or without
-// the fraction). That form is read below without the general reader; any
-// text that is not exactly of that form and valid goes to the general one,
-// which decides what it is. A history holds thousands of such texts, most
-// of them sharing their hour with the one before.
-
-/** A digit at `i`; far below 0 otherwise, so that any field it is part of falls below 0. */
-function digit(text: string, i: number): number {
-  const c = text.charCodeAt(i) - 48;
-  return c >= 0 && c <= 9 ? c : -1e6;
-}
+// the fraction). A history holds thousands of them, most sharing their hour
+// with the one before; `TimeReader` reads such runs. Any text that is not
+// exactly of that form and valid goes to `parseTime`, which decides what it is.
 
 /**
  * Milliseconds into the hour of "MM:SS.fffZ" (length 24) or "MM:SSZ"
  * (length 20) from index 14 on; -1 when that part is not of this form.
  */
 function wireWithinHour(text: string, length: number): number {
+  let milli = 0;
   if (length === 24) {
     if (text.charCodeAt(19) !== 46 || text.charCodeAt(23) !== 90) return -1; // . Z
+    const tens = two(text, 20);
+    const ones = text.charCodeAt(22) - 48;
+    if (tens < 0 || ones < 0 || ones > 9) return -1;
+    milli = tens * 10 + ones;
   } else if (length !== 20 || text.charCodeAt(19) !== 90) return -1;
-  if (text.charCodeAt(16) !== 58) return -1;
-  const minute = digit(text, 14) * 10 + digit(text, 15);
-  const second = digit(text, 17) * 10 + digit(text, 18);
-  const milli = length === 24 ? digit(text, 20) * 100 + digit(text, 21) * 10 + digit(text, 22) : 0;
-  if (minute < 0 || minute > 59 || second < 0 || second > 59 || milli < 0) return -1;
+  const minute = two(text, 14);
+  const second = two(text, 17);
+  if (text.charCodeAt(16) !== 58 || minute < 0 || minute > 59 || second < 0 || second > 59) return -1;
   return minute * MINUTE_MS + second * 1000 + milli;
 }
 
@@ -124,21 +120,15 @@ function wireWithinHour(text: string, length: number): number {
 function wireHourStart(text: string): Instant | undefined {
   if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined; // -
   if (text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58) return undefined; // T :
-  const year = digit(text, 0) * 1000 + digit(text, 1) * 100 + digit(text, 2) * 10 + digit(text, 3);
-  const month = digit(text, 5) * 10 + digit(text, 6);
-  const day = digit(text, 8) * 10 + digit(text, 9);
-  const hour = digit(text, 11) * 10 + digit(text, 12);
-  if (year < 0 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return undefined;
+  const century = two(text, 0);
+  const yy = two(text, 2);
+  const month = two(text, 5);
+  const day = two(text, 8);
+  const hour = two(text, 11);
+  if (century < 0 || yy < 0 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return undefined;
+  const year = century * 100 + yy;
   if (day > daysInMonth(year, month)) return undefined;
   return daysFromCivil(year, month, day) * 86400000 + hour * 3600000;
-}
-
-/** A valid time in the service's own form; undefined for any other text. */
-function parseWire(text: string): Instant | undefined {
-  const withinHour = wireWithinHour(text, text.length);
-  if (withinHour < 0) return undefined;
-  const hourStart = wireHourStart(text);
-  return hourStart === undefined ? undefined : hourStart + withinHour;
 }
 
 /** The first 14 characters of a text, the last of them raised by `raise`, as a flat text. */
@@ -186,8 +176,6 @@ export class TimeReader {
 export function parseTime(value: unknown): Instant | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value !== 'string') return NaN;
-  const wire = parseWire(value);
-  if (wire !== undefined) return wire;
   // Service times carry no blanks; trim only when there is something to trim.
   const edge = value.length === 0 ? 0 : Math.min(value.charCodeAt(0), value.charCodeAt(value.length - 1));
   const text = edge > 32 ? value : value.trim();
