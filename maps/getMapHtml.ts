@@ -1,8 +1,9 @@
 // The generated map page: Leaflet, the drawing groups, the callout cards and
 // the entry points `__applyData`, `__fit`, `__setLayer`, `__myLocation` and
-// `__setGeofences`. Pins, arrows and track dots are drawn on canvases of their
-// own (one per group) and hit-tested by the page, so a thousand pins cost one
-// canvas redraw rather than a thousand DOM elements.
+// `__setGeofences`. The pins are drawn on a canvas of their own and the track
+// (lines, arrows, dots) on another, both hit-tested by the page itself, so a
+// thousand pins cost one canvas redraw rather than a thousand DOM elements.
+// Geozones and accuracy circles are Leaflet shapes on its canvas renderer.
 import type {
   LatLng,
   MapArrow,
@@ -395,7 +396,7 @@ function sameJson(a, b) {
   }
   for (key in a) {
     if (!Object.prototype.hasOwnProperty.call(a, key) || skipped(a[key])) continue;
-    if (!Object.prototype.hasOwnProperty.call(b, key) || !sameJson(a[key], b[key])) return false;
+    if (!Object.prototype.hasOwnProperty.call(b, key) || skipped(b[key]) || !sameJson(a[key], b[key])) return false;
     count++;
   }
   for (key in b) if (Object.prototype.hasOwnProperty.call(b, key) && !skipped(b[key])) count--;

@@ -125,6 +125,24 @@ describe('__applyData', () => {
     }
   });
 
+  it('compares whole records: keys in another order change nothing, a changed card text redraws', async () => {
+    const marker = { latitude: CENTER.lat, longitude: CENTER.lng, calloutData: { name: 'Бобик', speed: 5 } };
+    const open = await mapPage();
+    try {
+      await open.call('__applyData', data({ markers: [marker] }));
+      await tapPin(open, CENTER.lat, CENTER.lng);
+      await open.call(
+        '__applyData',
+        data({ markers: [{ calloutData: { speed: 5, name: 'Бобик' }, longitude: CENTER.lng, latitude: CENTER.lat }] }),
+      );
+      assert.ok(await open.popupText(), 'same record, other key order: card stays open');
+      await open.call('__applyData', data({ markers: [{ ...marker, calloutData: { name: 'Бобик', speed: 6 } }] }));
+      assert.equal(await open.popupText(), null, 'a changed speed redraws the markers');
+    } finally {
+      await open.close();
+    }
+  });
+
   it('a missing list counts as empty and never moves the view', async () => {
     const open = await mapPage({ markers: [{ latitude: CENTER.lat, longitude: CENTER.lng }] });
     try {
