@@ -7,10 +7,11 @@
 // the floor alternate, and each figure is the median of its rounds, so that
 // a slow spell of a shared machine falls on both alike.
 //
-// Two reference loops show what part of a rule no rule can avoid: making
-// one `{ latitude, longitude }` per point into one list (what
-// `buildSegments` hands back) and `bearing` alone on every fifth point
-// (what `buildArrows` computes).
+// Reference loops show what part of a rule no rule can avoid: making one
+// `{ latitude, longitude }` per point into one list (what `buildSegments`
+// hands back), `bearing` alone on every fifth point (what `buildArrows`
+// computes), and reading the ten characters after the hour of each time
+// (what `activityFromPoints` reads of a time at least, see `TimeReader`).
 //
 // At 100000 points the results outlive V8's young generation, so that run
 // also pays for copying them out of it (the reference loop of one object per
@@ -69,6 +70,16 @@ function onePerPoint(points: Position[]): DisplayCoord[] {
   return coords;
 }
 
+function timeCharacters(points: Position[]): number {
+  let sum = 0;
+  for (let i = 0; i < points.length; i++) {
+    const t = points[i].time as string;
+    sum += t.charCodeAt(14) + t.charCodeAt(15) + t.charCodeAt(16) + t.charCodeAt(17) + t.charCodeAt(18);
+    sum += t.charCodeAt(19) + t.charCodeAt(20) + t.charCodeAt(21) + t.charCodeAt(22) + t.charCodeAt(23);
+  }
+  return sum;
+}
+
 function bearingsOnly(points: Position[]): number {
   let sum = 0;
   for (let i = 0; i + 1 < points.length; i += 5) {
@@ -88,6 +99,7 @@ const rules: Record<string, (points: Position[]) => unknown> = {
 const references: Record<string, (points: Position[]) => unknown> = {
   'objects only': onePerPoint,
   'bearing only': bearingsOnly,
+  'time characters only': timeCharacters,
 };
 
 let sink = 0;
