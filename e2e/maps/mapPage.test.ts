@@ -83,6 +83,22 @@ describe('pins', () => {
     }
   });
 
+  it('follow the map when it zooms and pans', async () => {
+    const open = await mapPage({ markers: [{ latitude: 55.752, longitude: 37.622 }] });
+    try {
+      await open.page.evaluate(() => (window as any).__testMap.setZoom(16));
+      await settle(open.page);
+      await open.page.evaluate(() => (window as any).__testMap.panBy([120, -80], { animate: false }));
+      await settle(open.page);
+      const p = await open.toPixel(55.752, 37.622);
+      assert.deepEqual(await open.pixel(PINS, p.x, p.y - 12), [44, 107, 255, 255]);
+      await open.page.mouse.click(p.x, p.y - 12);
+      assert.deepEqual(await open.posted(), [{ type: 'ready' }], 'the tap lands on the pin');
+    } finally {
+      await open.close();
+    }
+  });
+
   it('a tap on a pin opens its card and posts no map tap; a tap beside it posts the map tap', async () => {
     const open = await mapPage({
       markers: [{ latitude: CENTER.lat, longitude: CENTER.lng, calloutData: { name: 'Бобик' } }],
