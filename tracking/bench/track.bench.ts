@@ -8,14 +8,14 @@
 // a slow spell of a shared machine falls on both alike.
 //
 // Reference loops show what part of a rule no rule can avoid: making one
-// `{ latitude, longitude }` per point into one list (what `buildSegments`
+// `{ latitude, longitude }` per point into lists (what `buildSegments`
 // hands back), `bearing` alone on every fifth point (what `buildArrows`
 // computes), and reading the ten characters after the hour of each time
 // (what `activityFromPoints` reads of a time at least, see `TimeReader`).
 //
 // At 100000 points the results outlive V8's young generation, so that run
-// also pays for copying them out of it (the reference loop of one object per
-// point pays the same); with
+// also pays for copying them out of it (the objects-only loop pays as much);
+// with
 // `node --max-semi-space-size=64 --import tsx tracking/bench/track.bench.ts`
 // the figures show the rules alone.
 import { setFlagsFromString } from 'node:v8';
@@ -61,13 +61,20 @@ function floor(points: Position[]): number {
   return sum;
 }
 
-function onePerPoint(points: Position[]): DisplayCoord[] {
-  const coords: DisplayCoord[] = [];
+/** One `{ latitude, longitude }` per point, kept in lists of 120 as segments keep them. */
+function onePerPoint(points: Position[]): DisplayCoord[][] {
+  const lists: DisplayCoord[][] = [];
+  let list: DisplayCoord[] = [];
   for (let i = 0; i < points.length; i++) {
     const point = points[i];
-    coords.push({ latitude: point.lat as number, longitude: point.lon as number });
+    if (list.length === 120) {
+      lists.push(list);
+      list = [];
+    }
+    list.push({ latitude: point.lat as number, longitude: point.lon as number });
   }
-  return coords;
+  lists.push(list);
+  return lists;
 }
 
 function timeCharacters(points: Position[]): number {
