@@ -208,7 +208,10 @@ export function bearing(lat1: number, lon1: number, lat2: number, lon2: number):
   const cosPhi2 = Math.cos(phi2);
   const y = Math.sin(deltaLon) * cosPhi2;
   const x = Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * cosPhi2 * Math.cos(deltaLon);
-  return (Math.atan2(y, x) / RADIANS + 360) % 360;
+  // Between 180 and 540 (or NaN), where one subtraction of 360 is exact and
+  // gives the same number as the remainder, without its slower division.
+  const turned = Math.atan2(y, x) / RADIANS + 360;
+  return turned >= 360 ? turned - 360 : turned;
 }
 
 type PointLike = Position | null | undefined;
