@@ -2,7 +2,7 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 // The service's Socket.IO server package, from the demo service's own install.
-import { Server } from '../service/node_modules/socket.io';
+import { Server } from 'socket.io';
 import { getAccessToken, getApiUrl, refreshAuthToken } from '../client/apiClient';
 import { PositionFeed } from './PositionFeed';
 

@@ -1,6 +1,7 @@
 // The two web hosts mounted in a plain page, driven from the test through
 // window.hosts; bundled by webHosts.test.ts.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
 
 import { GeofenceEditor } from '../../../maps/GeofenceEditor.web';
 import type { MapMarker } from '../../../maps/mapRecords';
@@ -33,9 +34,4 @@ function App() {
   );
 }
 
-// react-dom has no type package here; the bundle needs only createRoot.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- typed here, see above
-const { createRoot } = require('react-dom/client') as {
-  createRoot(container: Element): { render(node: ReactNode): void };
-};
 createRoot(document.getElementById('root')!).render(<App />);
