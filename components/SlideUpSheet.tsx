@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -6,12 +7,16 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  Text,
+  View,
   useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../theme/ThemeProvider';
-import { radius } from '../theme/themes';
+import { radius, spacing } from '../theme/themes';
 
 export type SlideUpSheetProps = {
   visible: boolean;
@@ -75,7 +80,43 @@ export function SlideUpSheet({
   );
 }
 
+export type SheetHeaderProps = {
+  title: string;
+  onClose: () => void;
+  /** The grip line above the title. */
+  handle?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A sheet's title with its close button. */
+export function SheetHeader({ title, onClose, handle = false, style }: SheetHeaderProps) {
+  const { colors } = useTheme().theme;
+  return (
+    <>
+      {handle ? <View style={[styles.handle, { backgroundColor: colors.border }]} /> : null}
+      <View style={[styles.head, style]}>
+        <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+          {title}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Закрыть"
+          hitSlop={10}
+          onPress={onClose}
+          style={[styles.close, { backgroundColor: colors.chipBg }]}
+        >
+          <Ionicons name="close" size={20} color={colors.textMuted} />
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginVertical: spacing.sm },
+  head: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  title: { flex: 1, fontSize: 19, fontWeight: '700' },
+  close: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     borderTopLeftRadius: radius.xl,

@@ -6,7 +6,7 @@ import { radius, spacing } from '../../theme/themes';
 import { AppButton } from '../AppButton';
 import type { IconName } from '../tones';
 import { ADD_ROUTES, type AddRoute } from './objectListRules';
-import { SlideUpSheet } from '../SlideUpSheet';
+import { SheetHeader, SlideUpSheet } from '../SlideUpSheet';
 
 type AddOption = { icon: IconName; title: string; description: string; route: AddRoute };
 
@@ -35,18 +35,7 @@ export function AddObjectSheet({ visible, onClose, onChoose }: AddObjectSheetPro
   return (
     <SlideUpSheet visible={visible} onRequestClose={onClose} onBackdropPress={onClose} backdropLabel="Закрыть выбор">
       <View style={styles.body}>
-        <View style={styles.head}>
-          <Text style={[styles.title, { color: colors.text }]}>Добавить объект</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Закрыть"
-            hitSlop={10}
-            onPress={onClose}
-            style={[styles.close, { backgroundColor: colors.chipBg }]}
-          >
-            <Ionicons name="close" size={20} color={colors.textMuted} />
-          </Pressable>
-        </View>
+        <SheetHeader title="Добавить объект" onClose={onClose} />
         <Text style={[styles.question, { color: colors.textMuted }]}>Что создаём?</Text>
         {ADD_OPTIONS.map((option) => (
           <Pressable
@@ -80,9 +69,6 @@ export function AddObjectSheet({ visible, onClose, onChoose }: AddObjectSheetPro
 
 const styles = StyleSheet.create({
   body: { padding: spacing.xl, gap: spacing.md },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 19, fontWeight: '700' },
-  close: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   question: { fontSize: 14 },
   option: {
     flexDirection: 'row',

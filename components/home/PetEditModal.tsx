@@ -29,7 +29,7 @@ import {
   type EditRow,
   type ExtraField,
 } from './petEditRules';
-import { SlideUpSheet } from '../SlideUpSheet';
+import { SheetHeader, SlideUpSheet } from '../SlideUpSheet';
 
 export type PetEditModalProps = {
   visible: boolean;
@@ -143,21 +143,7 @@ export function PetEditModal({ visible, row, onClose, onSaved }: PetEditModalPro
 
   return (
     <SlideUpSheet visible={visible && !!row} onRequestClose={onClose}>
-      <View style={[styles.handle, { backgroundColor: colors.border }]} />
-      <View style={styles.head}>
-        <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
-          {row?.pet_name || 'Объект'}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть"
-          hitSlop={10}
-          onPress={onClose}
-          style={[styles.close, { backgroundColor: colors.chipBg }]}
-        >
-          <Ionicons name="close" size={20} color={colors.textMuted} />
-        </Pressable>
-      </View>
+      <SheetHeader handle title={row?.pet_name || 'Объект'} onClose={onClose} style={styles.head} />
 
       <ScrollView style={styles.scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <FormField
@@ -267,17 +253,7 @@ export function PetEditModal({ visible, row, onClose, onSaved }: PetEditModalPro
 }
 
 const styles = StyleSheet.create({
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginTop: spacing.sm },
-  head: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.xl,
-    paddingTop: spacing.md,
-    paddingBottom: spacing.sm,
-  },
-  title: { flex: 1, fontSize: 19, fontWeight: '700' },
-  close: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  head: { paddingHorizontal: spacing.xl, paddingBottom: spacing.sm },
   scroll: { maxHeight: 520 },
   body: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl, gap: spacing.md },
   panel: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.md, borderRadius: radius.md },

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { imeiCaption } from '../../tracking/notificationLabels';
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
-import { SlideUpSheet } from '../SlideUpSheet';
+import { SheetHeader, SlideUpSheet } from '../SlideUpSheet';
 import type { IconName } from '../tones';
 import type { ObjectGroup } from './objectGroups';
 
@@ -55,19 +55,7 @@ function SheetContent({
   const searching = query.trim() !== '';
   return (
     <>
-      <View style={[styles.handle, { backgroundColor: colors.border }]} />
-      <View style={styles.titleRow}>
-        <Text style={[styles.title, { color: colors.text }]}>Фильтр по объекту</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть"
-          hitSlop={8}
-          onPress={onClose}
-          style={[styles.round, { backgroundColor: colors.surfaceMuted }]}
-        >
-          <Ionicons name="close" size={18} color={colors.textMuted} />
-        </Pressable>
-      </View>
+      <SheetHeader handle title="Фильтр по объекту" onClose={onClose} style={styles.head} />
       <View style={[styles.search, { backgroundColor: colors.surfaceAlt, borderColor: colors.border }]}>
         <Ionicons name="search" size={18} color={colors.textFaint} />
         <TextInput
@@ -169,10 +157,7 @@ function SheetNote({ icon, title, text }: { icon: IconName; title: string; text:
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, flexShrink: 1 },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginVertical: spacing.sm },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.md },
-  title: { fontSize: 17, fontWeight: '700' },
-  round: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  head: { marginBottom: spacing.md },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
