@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
 
@@ -61,15 +61,45 @@ describe('session restore', () => {
     ]);
   });
 
-  it('without network removes both tokens and opens /login', async () => {
+  it.each([
+    ['without network', {}],
+    ['when GET /api/auth/me answers no account', { 'GET /api/auth/me': () => json(200, null) }],
+    ['when GET /api/auth/me answers a list', { 'GET /api/auth/me': () => json(200, [me]) }],
+  ])('%s removes both tokens and opens /login', async (_case, service) => {
     store.set('tovi_access_token', 'a');
     store.set('tovi_refresh_token', 'r');
-    fakeFetch(config.apiUrl, {}).install();
+    fakeFetch(config.apiUrl, service).install();
     const app = renderRoutes(routes);
     await app;
     await waitFor(() => expect(screen.getByText('login screen')).toBeTruthy());
     expect(app.getPathname()).toBe('/login');
     expect(store.size).toBe(0);
+  });
+});
+
+describe('sign-out', () => {
+  it('tells the service, removes both tokens and replaces the tabs with /login', async () => {
+    store.set('tovi_access_token', 'a');
+    store.set('tovi_refresh_token', 'r');
+    const peer = fakeFetch(config.apiUrl, {
+      'GET /api/auth/me': () => json(200, me),
+      'POST /api/auth/logout': () => json(500, {}),
+    });
+    peer.install();
+    function Profile() {
+      const { logout } = useSession();
+      return <Text onPress={logout}>sign out</Text>;
+    }
+    const app = renderRoutes({ ...routes, '(tabs)/settings': Profile }, '/settings');
+    await app;
+    await fireEvent.press(await screen.findByText('sign out'));
+    await waitFor(() => expect(screen.getByText('login screen')).toBeTruthy());
+    expect(app.getPathname()).toBe('/login');
+    expect(store.size).toBe(0);
+    const sent = peer.sent.find((r) => r.path === '/api/auth/logout');
+    expect(sent?.headers.Authorization).toBe('Bearer a');
+    expect(JSON.parse(sent!.body!)).toEqual({ refreshToken: 'r' });
+    expect(require('expo-router').router.canGoBack()).toBe(false);
   });
 });
 

@@ -23,6 +23,11 @@ type LoginAnswer = { accessToken: string; refreshToken: string; user: User };
 
 const SessionContext = createContext<Session | null>(null);
 
+/** The account record of an answer, or null when the answer holds none. */
+function asUser(value: unknown): User | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as User) : null;
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [token, setToken] = useState<string | null>(null);
@@ -36,7 +41,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const stored = await getAccessToken();
         if (stored) {
           if (alive) setToken(stored);
-          const me = await apiClient<User>('/api/auth/me');
+          const me = asUser(await apiClient('/api/auth/me'));
+          if (!me) throw new TypeError('GET /api/auth/me answered without an account');
           if (alive) setUser(me);
         }
       } catch {
@@ -64,7 +70,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     await setTokens(answer.accessToken, answer.refreshToken);
     setToken(answer.accessToken);
-    setUser(answer.user && typeof answer.user === 'object' ? answer.user : { email });
+    setUser(asUser(answer.user) ?? { email });
   }, []);
 
   const logout = useCallback(async () => {
