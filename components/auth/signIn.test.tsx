@@ -4,10 +4,16 @@ import * as SecureStore from 'expo-secure-store';
 import { config } from '../../client/config';
 import { fakeFetch, json, renderRoutes } from '../../test-utils/render';
 import { LoginScreen } from './LoginScreen';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { RegisterScreen } from './RegisterScreen';
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
-const routes = { login: LoginScreen, register: RegisterScreen, '(tabs)/home': () => null };
+const routes = {
+  login: LoginScreen,
+  register: RegisterScreen,
+  'forgot-password': ForgotPasswordScreen,
+  '(tabs)/home': () => null,
+};
 
 beforeEach(() => store.clear());
 
@@ -122,5 +128,42 @@ describe('RegisterScreen', () => {
     // the address as typed, blanks included
     const asTyped = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
     expect(screen.getByText(/^На  a@b  отправлена ссылка/, { normalizer: asTyped })).toBeTruthy();
+  });
+});
+
+describe('ForgotPasswordScreen', () => {
+  const send = async (email: string) => {
+    await renderRoutes(routes, '/forgot-password');
+    await fireEvent.changeText(screen.getByLabelText('Email'), email);
+    await fireEvent.press(screen.getByRole('button', { name: 'Отправить ссылку' }));
+  };
+
+  it('does nothing and says nothing for an e-mail of blanks', async () => {
+    const peer = fakeFetch(config.apiUrl, {});
+    peer.install();
+    await send('   ');
+    expect(peer.sent).toHaveLength(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Сброс пароля')).toBeTruthy();
+  });
+
+  it("shows the service's refusal in the banner and stays on the form", async () => {
+    fakeFetch(config.apiUrl, {
+      'POST /api/auth/forgot-password': () => json(404, { message: 'Пользователь не найден' }),
+    }).install();
+    await send('a@b');
+    expect(await screen.findByText('Пользователь не найден')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Отправить ссылку' })).toBeTruthy();
+  });
+
+  it('sends the trimmed address and names it in the done view', async () => {
+    const peer = fakeFetch(config.apiUrl, { 'POST /api/auth/forgot-password': () => json(200, { ok: true }) });
+    peer.install();
+    await send('  a@b ');
+    await screen.findByText('Проверьте почту');
+    expect(JSON.parse(peer.sent[0].body!)).toEqual({ email: 'a@b' });
+    expect(
+      screen.getByText('Если аккаунт с email a@b существует, на него отправлена ссылка для сброса пароля.'),
+    ).toBeTruthy();
   });
 });
