@@ -95,6 +95,13 @@ describe('PetEditModal', () => {
       { device_imei: LADA.imei, brand_model: 'Lada' },
     ],
     ['an object without a device', { ...BARSIK, imei: '' }, {}, {}, { name: 'Барсик', breed: '', markings: '' }],
+    [
+      'a pet without a name in the field or the row, which keeps its name',
+      { ...BARSIK, pet_name: null },
+      {},
+      {},
+      { device_imei: BARSIK.imei, breed: '', markings: '' },
+    ],
   ])('saves %s', async (_case, row, record, edits, body) => {
     const base = `/api/${row.category}/${row.pet_id}`;
     const fake = serve({ [`GET ${base}`]: () => json(200, record), [`PUT ${base}`]: () => json(200, {}) });
@@ -106,6 +113,12 @@ describe('PetEditModal', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(puts(fake)).toEqual([{ path: base, body }]);
     expect(onSaved).toHaveBeenCalledTimes(1);
+  });
+
+  it('titles an object whose name is not a text "Объект"', async () => {
+    serve({});
+    await openEditor({ ...BARSIK, pet_name: { text: 'Барсик' } as unknown as string });
+    expect(screen.getByText('Объект')).toBeTruthy();
   });
 
   it('asks for the record, the free devices and the device history at once', async () => {

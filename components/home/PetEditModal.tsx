@@ -6,6 +6,7 @@ import { apiClient, errorMessage } from '../../client/apiClient';
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
 import { deviceTypeLabel } from '../../tracking/objectListLabels';
+import { getUnassignedDevices } from '../../tracking/positionsApi';
 import { isPresent, type Device } from '../../tracking/records';
 import { AppButton } from '../AppButton';
 import { FormField } from '../FormField';
@@ -23,6 +24,7 @@ import {
   recordList,
   saveBody,
   saveTitle,
+  sheetTitle,
   withRecord,
   type Assignment,
   type EditForm,
@@ -79,8 +81,8 @@ export function PetEditModal({ visible, row, onClose, onSaved }: PetEditModalPro
     apiClient<unknown>(path)
       .then((record) => still() && setForm((previous) => withRecord(previous, record, row)))
       .catch(() => undefined);
-    apiClient<unknown>(`/api/devices?unassigned=true&exclude_pet_id=${encodeURIComponent(String(id))}`)
-      .then((answer) => still() && setFreeDevices(recordList<Device>(answer).filter((d) => typeof d.imei === 'string')))
+    getUnassignedDevices(id)
+      .then((devices) => still() && setFreeDevices(devices))
       .catch(() => undefined);
     apiClient<unknown>(`${path}/assignments`)
       .then((answer) => still() && setAssignments(recordList<Assignment>(answer)))
@@ -143,7 +145,7 @@ export function PetEditModal({ visible, row, onClose, onSaved }: PetEditModalPro
 
   return (
     <SlideUpSheet visible={visible && !!row} onRequestClose={onClose}>
-      <SheetHeader handle title={row?.pet_name || 'Объект'} onClose={onClose} style={styles.head} />
+      <SheetHeader handle title={sheetTitle(row)} onClose={onClose} style={styles.head} />
 
       <ScrollView style={styles.scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <FormField

@@ -66,22 +66,26 @@ export function withRecord(form: EditForm, record: unknown, row: Maybe<EditRow>)
   return next;
 }
 
-/** The PUT body of a save. */
+/**
+ * The PUT body of a save. The name falls back to the row's name; with neither
+ * it is left out, so the object keeps the name it has.
+ */
 export function saveBody(category: ObjectCategory, form: EditForm, row: Maybe<EditRow>): Record<string, string> {
   const body: Record<string, string> = {};
   if (form.deviceImei !== '') body.device_imei = form.deviceImei;
   const name = form.name.trim() || text(row?.pet_name);
+  if (name !== '') body[category === 'transport' ? 'brand_model' : 'name'] = name;
   switch (category) {
     case 'pets':
-      return { ...body, name, breed: form.breed.trim(), markings: form.markings.trim() };
+      return { ...body, breed: form.breed.trim(), markings: form.markings.trim() };
     case 'employees':
-      return { ...body, name, position: form.position.trim(), phone: form.phone.trim() };
+      return { ...body, position: form.position.trim(), phone: form.phone.trim() };
     case 'children': {
       const birthDate = form.birth_date.trim();
-      return birthDate === '' ? { ...body, name } : { ...body, name, birth_date: birthDate };
+      return birthDate === '' ? body : { ...body, birth_date: birthDate };
     }
     case 'transport':
-      return { ...body, brand_model: name };
+      return body;
   }
 }
 
@@ -89,6 +93,11 @@ export function saveBody(category: ObjectCategory, form: EditForm, row: Maybe<Ed
 export function isReplacing(row: Maybe<EditRow>, deviceImei: string): boolean {
   const current = text(row?.imei);
   return current !== '' && deviceImei !== current;
+}
+
+/** The sheet's title: the object's name, else "Объект". */
+export function sheetTitle(row: Maybe<EditRow>): string {
+  return text(row?.pet_name) || 'Объект';
 }
 
 export function saveTitle(saving: boolean, replacing: boolean): string {
