@@ -61,4 +61,21 @@ describe('sign-in in the browser', () => {
     assert.equal(await page.getByRole('tab', { name: 'Устройства' }).count(), 0);
     await page.close();
   });
+
+  it('restores the session after a reload through GET /api/auth/me', async () => {
+    const page = await openLogin();
+    await page.getByLabel('Email').fill(service.email);
+    await page.getByLabel('Пароль', { exact: true }).fill(service.password);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await page.waitForURL(/\/home$/);
+    const restores: number[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('/api/auth/me')) restores.push(response.status());
+    });
+    await page.goto(`${service.url}/`);
+    await page.waitForURL(/\/home$/);
+    await page.getByRole('tab', { name: 'Профиль' }).waitFor();
+    assert.equal(restores[0], 200);
+    await page.close();
+  });
 });
