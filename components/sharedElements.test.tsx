@@ -1,10 +1,14 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithTheme } from '../test-utils/render';
+import { router } from 'expo-router';
+import { Text } from 'react-native';
+
+import { renderRoutes, renderWithTheme } from '../test-utils/render';
 import { AppButton } from './AppButton';
 import { Banner } from './Banner';
 import { EmptyState } from './EmptyState';
 import { FormField } from './FormField';
+import { HeaderBack } from './HeaderBack';
 import { ThemedDialog } from './ThemedDialog';
 
 describe('ThemedDialog', () => {
@@ -78,5 +82,26 @@ describe('EmptyState and Banner', () => {
     await fireEvent.press(screen.getByRole('button'));
     expect(onAction).not.toHaveBeenCalled();
     expect(screen.queryByText('Повторить')).toBeNull();
+  });
+});
+
+describe('HeaderBack', () => {
+  it.each([
+    ['goes back one screen when there is one', ['/geozones', '/about'], '/geozones'],
+    ['replaces the first route with /home', ['/about'], '/home'],
+  ])('%s', async (_case, [first, ...pushed], landing) => {
+    const app = renderRoutes(
+      {
+        about: () => <HeaderBack />,
+        geozones: () => <Text>geozones</Text>,
+        '(tabs)/home': () => <Text>home</Text>,
+      },
+      first,
+    );
+    await app;
+    for (const path of pushed) await act(async () => router.push(path as '/about'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    expect(app.getPathname()).toBe(landing);
+    expect(router.canGoBack()).toBe(false);
   });
 });
