@@ -2,7 +2,7 @@
 // and after every change the page posts the whole geometry. Entry points:
 // `__setMode`, `__setRadius`, `__setLayer`, `__myLocation`, `__undo`, `__clear`.
 import type { GeoPoint, TileHosts } from './mapRecords';
-import { editorPageTiles, finiteOr, pageHtml } from './pageText';
+import { editorPageTiles, finiteOr, longitudeOr, pageHtml } from './pageText';
 
 export type GeofenceEditorOptions = {
   lat?: number;
@@ -22,7 +22,7 @@ const EDITOR_CSS = `
 
 const EDITOR_SCRIPT = String.raw`
 function point(p) {
-  return isRecord(p) && num(p.lat) !== null && num(p.lon) !== null ? { lat: p.lat, lon: p.lon } : null;
+  return isRecord(p) && num(p.lat) !== null && lngOf(p.lon) !== null ? { lat: p.lat, lon: p.lon } : null;
 }
 var color = colorOr(OPTIONS.color, '#2C6BFF');
 var mode = OPTIONS.shape === 'circle' ? 'circle' : 'polygon';
@@ -111,7 +111,7 @@ export function getGeofenceEditorHtml(options: GeofenceEditorOptions, tileHosts:
     script: EDITOR_SCRIPT,
     options: {
       lat: finiteOr(options.lat, 55.75),
-      lng: finiteOr(options.lng, 37.62),
+      lng: longitudeOr(options.lng, 37.62),
       zoom: finiteOr(options.zoom, 14),
       shape: options.shape,
       color: options.color,

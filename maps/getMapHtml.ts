@@ -14,7 +14,7 @@ import type {
   MapTrackDot,
   TileHosts,
 } from './mapRecords';
-import { finiteOr, mapPageTiles, pageHtml } from './pageText';
+import { finiteOr, longitudeOr, mapPageTiles, pageHtml } from './pageText';
 
 export type MapHtmlOptions = {
   lat?: number;
@@ -54,13 +54,13 @@ map.createPane('tvTrack').style.zIndex = 410;
 
 function toLatLng(record) {
   if (!isRecord(record)) return null;
-  var lat = num(record.latitude), lng = num(record.longitude);
+  var lat = num(record.latitude), lng = lngOf(record.longitude);
   return lat === null || lng === null ? null : L.latLng(lat, lng);
 }
 /** A drawable point record as { lat, lng }, or null. */
 function point(record) {
   if (!isRecord(record)) return null;
-  var lat = num(record.latitude), lng = num(record.longitude);
+  var lat = num(record.latitude), lng = lngOf(record.longitude);
   return lat === null || lng === null ? null : { lat: lat, lng: lng, x: 0, y: 0 };
 }
 
@@ -329,7 +329,7 @@ var DRAW = {
       if (!isRecord(line)) return;
       var coords = [];
       list(line.coordinates).forEach(function (c) {
-        if (isRecord(c) && num(c.latitude) !== null && num(c.longitude) !== null) coords.push(c.latitude, c.longitude);
+        if (isRecord(c) && num(c.latitude) !== null && lngOf(c.longitude) !== null) coords.push(c.latitude, c.longitude);
       });
       if (coords.length < 4) return;
       var dash = list(line.dashPattern).filter(function (n) { return num(n) !== null && n >= 0; });
@@ -430,12 +430,12 @@ function drawGeofences(zones) {
     if (!isRecord(z)) return;
     var color = z.is_active ? colorOr(z.color, ZONE_DEFAULT) : ZONE_INACTIVE;
     var style = { color: color, weight: 2, opacity: 1, fillColor: color, fillOpacity: 0.12, interactive: false };
-    var lat = num(z.center_lat), lon = num(z.center_lon), radius = num(z.radius_m), shape = null;
+    var lat = num(z.center_lat), lon = lngOf(z.center_lon), radius = num(z.radius_m), shape = null;
     if (z.shape === 'circle' && lat !== null && lon !== null && radius !== null && radius > 0) {
       shape = L.circle([lat, lon], L.extend({ radius: radius }, style));
     } else {
       var corners = list(z.polygon_json).map(function (p) {
-        return isRecord(p) && num(p.lat) !== null && num(p.lon) !== null ? [p.lat, p.lon] : null;
+        return isRecord(p) && num(p.lat) !== null && lngOf(p.lon) !== null ? [p.lat, p.lon] : null;
       }).filter(Boolean);
       if (corners.length >= 3) shape = L.polygon(corners, style);
     }
@@ -511,7 +511,7 @@ export function getMapHtml(options: MapHtmlOptions, tileHosts: TileHosts): strin
     script: MAP_SCRIPT,
     options: {
       lat: finiteOr(options.lat, 55.75),
-      lng: finiteOr(options.lng, 37.62),
+      lng: longitudeOr(options.lng, 37.62),
       zoom: finiteOr(options.zoom, 10),
       layer: typeof options.layer === 'string' ? options.layer : 'osm',
       data: {

@@ -59,6 +59,15 @@ describe('generated pages', () => {
     expect(html).toContain('"lat":55.75,"lng":37.62,"zoom":7,"layer":"osm"');
     expect(getGeofenceEditorHtml({}, HOSTS)).toContain('"lat":55.75,"lng":37.62,"zoom":14');
   });
+
+  it.each([
+    [1e300, 37.62],
+    [-Infinity, 37.62],
+    [190, 190],
+  ])('start at the default longitude instead of one off every copy of the world: %p', (lng, written) => {
+    expect(getMapHtml({ lat: 10, lng }, HOSTS)).toContain(`"lat":10,"lng":${written},`);
+    expect(getGeofenceEditorHtml({ lat: 10, lng }, HOSTS)).toContain(`"lat":10,"lng":${written},`);
+  });
 });
 
 describe('mapPageTiles', () => {

@@ -89,6 +89,19 @@ export function finiteOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
+/**
+ * Largest longitude the pages draw or move to. Beyond ±180 a longitude is still
+ * a place (a tap on a copy of the world east or west gives one), but a view
+ * moved to an absurd one leaves Leaflet counting tiles forever and the page
+ * hangs; such a longitude counts as missing.
+ */
+export const LONGITUDE_LIMIT = 360 * 1000;
+
+/** A longitude within `LONGITUDE_LIMIT`, or the fallback. */
+export function longitudeOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Math.abs(value) <= LONGITUDE_LIMIT ? value : fallback;
+}
+
 const BASE_CSS = `
 html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden; }
 body { -webkit-user-select: none; user-select: none; -webkit-tap-highlight-color: transparent; }
@@ -118,6 +131,7 @@ function esc(value) {
     .replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
 function num(value) { return typeof value === 'number' && isFinite(value) ? value : null; }
+function lngOf(value) { return num(value) !== null && Math.abs(value) <= ${LONGITUDE_LIMIT} ? value : null; }
 function isRecord(value) { return value !== null && typeof value === 'object' && !Array.isArray(value); }
 function list(value) { return Array.isArray(value) ? value : []; }
 var colorProbe = document.createElement('i').style;
@@ -135,7 +149,7 @@ function ownLocationMarker(map) {
   map.createPane('tvOwn').style.zIndex = 650;
   var marker = null;
   return function (lat, lng) {
-    if (num(lat) === null || num(lng) === null) return;
+    if (num(lat) === null || lngOf(lng) === null) return;
     if (marker) map.removeLayer(marker);
     marker = L.marker([lat, lng], {
       pane: 'tvOwn', interactive: false, keyboard: false,

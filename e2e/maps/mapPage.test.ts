@@ -199,6 +199,26 @@ describe('__applyData', () => {
       await open.close();
     }
   });
+
+  // Moved to such a longitude, Leaflet would count tiles forever and the page would hang.
+  it('neither draws nor moves to a longitude off every copy of the world', { timeout: 20_000 }, async () => {
+    const far = { latitude: CENTER.lat, longitude: 1e300, calloutData: { name: 'far' } };
+    const open = await mapPage({ markers: [{ latitude: CENTER.lat, longitude: CENTER.lng }] });
+    try {
+      const before = await open.toPixel(CENTER.lat, CENTER.lng);
+      await open.call('__applyData', data({ markers: [far], trackDots: [{ ...far, info: { name: 'far' } }] }));
+      assert.equal((await open.pixel(PINS, before.x, before.y - 12))[3], 0, 'markers redrawn without the far one');
+      await open.call('__fit', [far]);
+      await open.call('__myLocation', CENTER.lat, 1e300);
+      await open.call('__setGeofences', [{ shape: 'circle', center_lat: 1, center_lon: -1e300, radius_m: 5 }]);
+      await settle(open.page);
+      assert.deepEqual(await open.toPixel(CENTER.lat, CENTER.lng), before);
+      assert.equal(await open.page.$$eval('.tv-own', (els) => els.length), 0);
+      assert.deepEqual(open.pageErrors, []);
+    } finally {
+      await open.close();
+    }
+  });
 });
 
 describe('__fit', () => {
