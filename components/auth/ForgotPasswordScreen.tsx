@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 
 import { apiClient, errorMessage } from '../../client/apiClient';
@@ -7,6 +6,7 @@ import { AuthScaffold } from '../AuthScaffold';
 import { Banner } from '../Banner';
 import { FormField } from '../FormField';
 import { backToLogin } from './backToLogin';
+import { CheckMailView } from './CheckMailView';
 import { emailFieldProps } from './emailFieldProps';
 
 export function ForgotPasswordScreen() {
@@ -32,14 +32,9 @@ export function ForgotPasswordScreen() {
 
   if (done) {
     return (
-      <AuthScaffold
-        badgeTone="success"
-        icon="mail-unread-outline"
-        title="Проверьте почту"
+      <CheckMailView
         subtitle={`Если аккаунт с email ${email.trim()} существует, на него отправлена ссылка для сброса пароля.`}
-      >
-        <AppButton title="Вернуться ко входу" onPress={() => router.replace('/login')} />
-      </AuthScaffold>
+      />
     );
   }
   return (

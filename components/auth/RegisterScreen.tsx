@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import { AuthScaffold } from '../AuthScaffold';
 import { Banner } from '../Banner';
 import { FormField } from '../FormField';
 import { backToLogin } from './backToLogin';
+import { CheckMailView } from './CheckMailView';
 import { emailFieldProps } from './emailFieldProps';
 
 export type RegistrationForm = {
@@ -85,14 +85,9 @@ export function RegisterScreen() {
 
   if (done) {
     return (
-      <AuthScaffold
-        badgeTone="success"
-        icon="mail-unread-outline"
-        title="Проверьте почту"
+      <CheckMailView
         subtitle={`На ${form.email} отправлена ссылка для подтверждения. Перейдите по ссылке в письме, затем войдите в приложение.`}
-      >
-        <AppButton title="Вернуться ко входу" onPress={() => router.replace('/login')} />
-      </AuthScaffold>
+      />
     );
   }
 
