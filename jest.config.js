@@ -1,6 +1,8 @@
 // Pure modules run under node; components and screens under the React Native
 // presets (each platform variant on its own preset). The tz project holds the
-// calendar tests that `npm run test:tz` runs under two time zones.
+// calendar tests that `npm run test:tz` runs under two time zones. Platform-
+// neutral view tests run under both presets; a file named for one platform
+// runs under that preset only.
 const ignored = ['/node_modules/', '/service/', '/e2e/', '/dist/'];
 const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|socket\\.io-client|engine\\.io-client|@socket\\.io|test-renderer))',
@@ -33,8 +35,8 @@ module.exports = {
     {
       displayName: 'ios',
       preset: 'jest-expo/ios',
-      testMatch: ['<rootDir>/**/*.ios.test.tsx'],
-      testPathIgnorePatterns: ignored,
+      testMatch: ['<rootDir>/**/*.test.tsx'],
+      testPathIgnorePatterns: [...ignored, '\\.android\\.test\\.tsx$'],
       transformIgnorePatterns,
       setupFilesAfterEnv: ['<rootDir>/test-utils/setup.ts'],
     },

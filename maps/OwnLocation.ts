@@ -1,0 +1,74 @@
+// The phone's own position, found once on request. Every failure yields
+// nothing; only a request with `prompt` may show one of the two alerts.
+import * as IntentLauncher from 'expo-intent-launcher';
+import * as Location from 'expo-location';
+import { Linking } from 'react-native';
+
+import { showAlert } from '../components/systemAlert';
+
+export type OwnPosition = { lat: number; lon: number };
+
+export type OwnLocationOptions = { prompt?: boolean };
+
+const LOCATION_SOURCE_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
+
+function finite(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function asPosition(fix: Location.LocationObject | null | undefined): OwnPosition | null {
+  const coords = fix?.coords;
+  return coords && finite(coords.latitude) && finite(coords.longitude)
+    ? { lat: coords.latitude, lon: coords.longitude }
+    : null;
+}
+
+/** Opens a settings page; a platform without it opens nothing. */
+function open(page: () => Promise<unknown> | undefined) {
+  return () => {
+    Promise.resolve()
+      .then(page)
+      .catch(() => {});
+  };
+}
+
+const openAppSettings = open(() => Linking.openSettings());
+const openLocationSettings = open(() => IntentLauncher.startActivityAsync(LOCATION_SOURCE_SETTINGS));
+
+/** Finds the phone's own position; never fails. */
+export async function getMyLocation(options: OwnLocationOptions = {}): Promise<OwnPosition | null> {
+  const prompt = options.prompt === true;
+  try {
+    const permission = await Location.requestForegroundPermissionsAsync();
+    if (permission.status !== 'granted') {
+      if (prompt && permission.canAskAgain === false) {
+        showAlert('Нет доступа к геолокации', 'Разрешите доступ к местоположению, чтобы видеть себя на карте.', [
+          { text: 'Позже', style: 'cancel' },
+          { text: 'Настройки', onPress: openAppSettings },
+        ]);
+      }
+      return null;
+    }
+    if (!(await Location.hasServicesEnabledAsync())) {
+      if (prompt) {
+        showAlert('Геолокация выключена', 'Включите геолокацию на устройстве.', [
+          { text: 'Позже', style: 'cancel' },
+          { text: 'Настройки', onPress: openLocationSettings },
+        ]);
+      }
+      return null;
+    }
+    const last = asPosition(await Location.getLastKnownPositionAsync());
+    if (last) return last;
+    return asPosition(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }));
+  } catch {
+    return null;
+  }
+}
+
+/** One per screen, as every map screen holds its own services. */
+export class OwnLocation {
+  getMyLocation(options?: OwnLocationOptions): Promise<OwnPosition | null> {
+    return getMyLocation(options);
+  }
+}
