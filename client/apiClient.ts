@@ -23,6 +23,49 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * How long one exchange with the service (the request and its whole answer) may take. React
+ * Native's HTTP client on Android has no limit of its own, so a stalled network would leave a
+ * spinner up for ever; this is the limit the iOS client applies.
+ */
+export const REQUEST_TIME_LIMIT_MS = 60_000;
+
+/**
+ * An exchange that got no whole answer in time. It fails like a network failure (no renewal,
+ * no service message), so each screen shows its own fallback text.
+ */
+export class RequestTimeoutError extends TypeError {
+  constructor() {
+    super('');
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+type Answer = { status: number; text: string };
+
+/** One HTTP exchange under the time limit; the body is read inside it as well. */
+async function exchange(url: string, init: RequestInit): Promise<Answer> {
+  const controller = typeof AbortController === 'function' ? new AbortController() : null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestTimeoutError());
+      controller?.abort();
+    }, REQUEST_TIME_LIMIT_MS);
+  });
+  const answered = (async () => {
+    const response = await fetch(url, controller ? { ...init, signal: controller.signal } : init);
+    return { status: response.status, text: await response.text() };
+  })();
+  try {
+    return await Promise.race([answered, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const ok = (answer: Answer) => answer.status >= 200 && answer.status <= 299;
+
 let currentApiUrl = config.apiUrl;
 
 export async function loadApiUrl(): Promise<string> {
@@ -69,16 +112,16 @@ async function renew(): Promise<string | null> {
   const refreshToken = await getRefreshToken();
   if (!refreshToken) return null;
   try {
-    const response = await fetch(`${currentApiUrl}/api/auth/refresh`, {
+    const answer = await exchange(`${currentApiUrl}/api/auth/refresh`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ refreshToken }),
     });
-    if (response.status < 200 || response.status > 299) {
+    if (!ok(answer)) {
       await clearTokens();
       return null;
     }
-    const pair = (await response.json()) as { accessToken?: unknown; refreshToken?: unknown };
+    const pair = JSON.parse(answer.text) as { accessToken?: unknown; refreshToken?: unknown };
     if (typeof pair?.accessToken !== 'string' || typeof pair.refreshToken !== 'string') return null;
     await setTokens(pair.accessToken, pair.refreshToken);
     return pair.accessToken;
@@ -110,15 +153,15 @@ async function renewOnce(): Promise<string | null> {
   return token;
 }
 
-async function failure(response: Response): Promise<ApiError> {
+function failure(answer: Answer): ApiError {
   let record: { message?: unknown };
   try {
-    record = (await response.json()) ?? {};
+    record = JSON.parse(answer.text) ?? {};
   } catch {
     record = { message: 'Request failed' };
   }
   const message = typeof record?.message === 'string' && record.message !== '' ? record.message : '';
-  return new ApiError(message || `HTTP ${response.status}`, response.status);
+  return new ApiError(message || `HTTP ${answer.status}`, answer.status);
 }
 
 /** Every authenticated request of the app goes through here. */
@@ -137,17 +180,17 @@ export async function apiClient<T = unknown>(path: string, options: ApiOptions =
   };
   if (token) withToken(token);
 
-  const send = () => fetch(`${baseUrl}${path}`, { ...options, headers: { ...headers } });
-  let response = await send();
-  if (response.status === 401 && token) {
+  const send = () => exchange(`${baseUrl}${path}`, { ...options, headers: { ...headers } });
+  let answer = await send();
+  if (answer.status === 401 && token) {
     const fresh = await renewOnce();
     if (fresh) {
       withToken(fresh);
-      response = await send();
+      answer = await send();
     }
   }
-  if (response.status >= 200 && response.status <= 299) return (await response.json()) as T;
-  throw await failure(response);
+  if (ok(answer)) return JSON.parse(answer.text) as T;
+  throw failure(answer);
 }
 
 export async function logout(): Promise<void> {
@@ -157,7 +200,7 @@ export async function logout(): Promise<void> {
       const accessToken = await getAccessToken();
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
-      await fetch(`${currentApiUrl}/api/auth/logout`, {
+      await exchange(`${currentApiUrl}/api/auth/logout`, {
         method: 'POST',
         headers,
         body: JSON.stringify({ refreshToken }),
