@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { defaultApiUrl } from './defaultApiUrl';
+import { serviceOnDevHost } from './devHost';
 
 export type TileHosts = {
   /** OpenStreetMap tiles ("system" and "light" layers). */
@@ -30,7 +31,9 @@ function pick(...values: (string | undefined)[]): string {
   return '';
 }
 
-const apiUrl = pick(process.env.EXPO_PUBLIC_API_URL, defaultApiUrl(extra.apiUrl)).replace(/\/+$/, '');
+const configuredApiUrl = pick(process.env.EXPO_PUBLIC_API_URL, defaultApiUrl(extra.apiUrl)).replace(/\/+$/, '');
+// A phone running the development build reaches the demo service on the dev server's machine.
+const apiUrl = __DEV__ ? serviceOnDevHost(configuredApiUrl, Constants.expoConfig?.hostUri) : configuredApiUrl;
 
 /** Build settings: the Expo config's `extra`, overridden by `EXPO_PUBLIC_*` variables. */
 export const config: AppConfig = {

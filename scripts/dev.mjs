@@ -1,5 +1,9 @@
 // npm run dev: the demo service plus the expo dev server (hot reload). The app
-// in the dev server talks to the service on its own port, allowed by CORS.
+// in the dev server talks to the service on its own port, allowed by CORS. A
+// phone on the same network loads the app from the dev server's address and
+// the app moves the service's loopback address to that host, so the service
+// listens on every interface here (SERVICE_HOST=127.0.0.1 keeps it local).
+// `npm start` stays on the loopback.
 import { spawn } from 'node:child_process';
 
 import { ensureAllInstalled, root } from './setup.mjs';
@@ -11,7 +15,7 @@ const children = [
   spawn('npm', ['--prefix', 'service', 'start'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, SERVICE_PORT: port },
+    env: { ...process.env, SERVICE_PORT: port, SERVICE_HOST: process.env.SERVICE_HOST || '0.0.0.0' },
   }),
   spawn('npx', ['expo', 'start'], {
     cwd: root,
