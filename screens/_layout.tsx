@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AuthProvider, useSession } from '../client/AuthProvider';
 import { HeaderBack } from '../components/HeaderBack';
+import { SystemBars } from '../components/SystemBars';
 import { AlertHost } from '../components/systemAlert';
 import { ThemeProvider, useTheme } from '../theme/ThemeProvider';
 
@@ -30,6 +31,7 @@ export function RootNavigator() {
   if (isLoading) {
     return (
       <View testID="startup-spinner" style={[styles.fill, styles.center, { backgroundColor: colors.background }]}>
+        <SystemBars />
         <ActivityIndicator size="large" color={colors.primary} />
       </View>
     );
@@ -37,6 +39,7 @@ export function RootNavigator() {
   return (
     <>
       <StatusBar style={theme.statusBar} />
+      <SystemBars />
       <Stack
         screenOptions={{
           headerShown: false,
