@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../theme/ThemeProvider';
 import { radius, spacing } from '../theme/themes';
+import { useKeyboardAvoidance } from './keyboardAvoidance';
 import type { IconName } from './tones';
 
 export type AuthScaffoldProps = {
@@ -24,11 +25,12 @@ export function AuthScaffold({
 }: AuthScaffoldProps) {
   const { colors } = useTheme().theme;
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardAvoidance();
   const success = badgeTone === 'success';
   return (
     <KeyboardAvoidingView
       style={[styles.root, { backgroundColor: colors.background }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      {...keyboard}
     >
       <ScrollView
         bounces={false}

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/themes';
 import { AppButton } from './AppButton';
+import { useKeyboardAvoidance } from './keyboardAvoidance';
 
 export type FormScreenProps = {
   children?: ReactNode;
@@ -18,10 +19,11 @@ export type FormScreenProps = {
 export function FormScreen({ children, footerLabel, onSave, saving = false, disabled = false, hint }: FormScreenProps) {
   const { colors } = useTheme().theme;
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardAvoidance();
   return (
     <KeyboardAvoidingView
       style={[styles.root, { backgroundColor: colors.background }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      {...keyboard}
     >
       <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.inner}>{children}</View>

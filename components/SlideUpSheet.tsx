@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../theme/ThemeProvider';
 import { radius, spacing } from '../theme/themes';
+import { useKeyboardAvoidance } from './keyboardAvoidance';
 
 export type SlideUpSheetProps = {
   visible: boolean;
@@ -45,6 +46,8 @@ export function SlideUpSheet({
   const { height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   const [rise] = useState(() => new Animated.Value(height));
+  // The sheet fills its own window, whatever header lies under it.
+  const keyboard = useKeyboardAvoidance({ underHeader: false });
 
   useEffect(() => {
     if (!visible) return;
@@ -54,7 +57,7 @@ export function SlideUpSheet({
 
   return (
     <Modal transparent visible={visible} animationType="fade" statusBarTranslucent onRequestClose={onRequestClose}>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.fill} {...keyboard}>
         <Pressable
           accessible={!!onBackdropPress}
           accessibilityRole={onBackdropPress ? 'button' : undefined}
