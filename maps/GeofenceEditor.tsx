@@ -1,6 +1,7 @@
-import { useImperativeHandle, useRef, type Ref } from 'react';
+import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { WebView } from 'react-native-webview';
 
+import { MapFailure } from './MapFailure';
 import { callScript } from './pageText';
 import { useGeofenceEditorHost, type GeofenceEditorHandle, type GeofenceEditorProps } from './useGeofenceEditorHost';
 
@@ -9,6 +10,16 @@ export function GeofenceEditor({ ref, ...props }: GeofenceEditorProps & { ref?: 
   const webView = useRef<WebView>(null);
   const { html, host } = useGeofenceEditorHost(props, (call) => webView.current?.injectJavaScript(callScript(call)));
   useImperativeHandle(ref, () => ({ undo: () => host.undo(), clear: () => host.clear() }), [host]);
+  // A failed load shows the web view's own error. A dead page process (gone on Android,
+  // terminated on iOS) would leave a blank map: the editor turns to the map's failure view
+  // and stays so; the page is not rebuilt.
+  const [failed, setFailed] = useState(false);
+  const fail = useCallback(() => {
+    host.fail();
+    setFailed(true);
+  }, [host]);
+
+  if (failed) return <MapFailure style={props.style} />;
   return (
     <WebView
       ref={webView}
@@ -24,6 +35,8 @@ export function GeofenceEditor({ ref, ...props }: GeofenceEditorProps & { ref?: 
       cacheMode="LOAD_NO_CACHE"
       androidLayerType="hardware"
       onMessage={(event) => host.handleMessage(event.nativeEvent.data)}
+      onRenderProcessGone={fail}
+      onContentProcessDidTerminate={fail}
     />
   );
 }

@@ -80,4 +80,25 @@ describe('GeofenceEditorHost', () => {
       expect(host.isReady).toBe(false);
     },
   );
+
+  it.each([
+    ['before "ready"', false],
+    ['after "ready"', true],
+  ])('once the page has failed %s, sends nothing more and passes no geometry on', (_label, wasReady) => {
+    const { host, calls, onChange } = editor('circle');
+    if (wasReady) host.handleMessage(READY);
+    calls.length = 0;
+    host.fail();
+    host.setShape('polygon');
+    host.setRadius(900);
+    host.setLayer('2gis');
+    host.setUserLocation({ lat: 1, lon: 2 });
+    host.undo();
+    host.clear();
+    host.handleMessage(READY);
+    host.handleMessage(JSON.stringify({ type: 'geometry', shape: 'circle', center: [1, 2], radius_m: 5 }));
+    expect(calls).toEqual([]);
+    expect(onChange).not.toHaveBeenCalled();
+    expect(host.isFailed).toBe(true);
+  });
 });

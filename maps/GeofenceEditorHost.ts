@@ -1,7 +1,8 @@
 // What a host of the geozone editor page does, apart from the view: before
 // "ready" it only remembers the current shape and radius; on "ready" it sets
 // the page's mode (and radius for a circle); afterwards it sends every change.
-// Geometry messages go to `onChange` whether or not the page is ready.
+// Geometry messages go to `onChange` whether or not the page is ready. A failed
+// page (it cannot load, or the web view's page process died) gets nothing more.
 import type { GeoPoint, PageCall } from './mapRecords';
 import { parsePageMessage } from './MapPageHost';
 
@@ -14,6 +15,7 @@ export type GeofenceGeometry = {
 
 export class GeofenceEditorHost {
   private ready = false;
+  private failed = false;
   private userLocation: GeoPoint | null | undefined;
 
   constructor(
@@ -26,6 +28,16 @@ export class GeofenceEditorHost {
 
   get isReady(): boolean {
     return this.ready;
+  }
+
+  get isFailed(): boolean {
+    return this.failed;
+  }
+
+  /** The page could not load, or its process died: it is not rebuilt, and no call is sent again. */
+  fail(): void {
+    this.failed = true;
+    this.ready = false;
   }
 
   setOnChange(onChange: ((geometry: GeofenceGeometry) => void) | undefined): void {
@@ -67,6 +79,7 @@ export class GeofenceEditorHost {
   }
 
   handleMessage(data: unknown): void {
+    if (this.failed) return;
     const message = parsePageMessage(data);
     if (message?.type === 'geometry') {
       this.onChange({
@@ -83,6 +96,6 @@ export class GeofenceEditorHost {
   }
 
   private call(name: string, ...args: unknown[]): void {
-    this.send({ name, args });
+    if (!this.failed) this.send({ name, args });
   }
 }

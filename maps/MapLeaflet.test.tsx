@@ -72,13 +72,40 @@ describe('MapLeaflet', () => {
     expect(onMapReady).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the failure view when the page cannot load', async () => {
-    await render(<MapLeaflet />);
-    await act(() => screen.getByTestId('webview').props.onError({ nativeEvent: { description: 'offline' } }));
-    expect(screen.getByText('Карта недоступна')).toBeTruthy();
-    expect(screen.getByText('Проверьте подключение к интернету')).toBeTruthy();
-    expect(screen.queryByTestId('webview')).toBeNull();
-  });
+  it.each([
+    ['the page cannot load', 'onError', { description: 'offline' }],
+    ["the page's process is gone (Android)", 'onRenderProcessGone', { didCrash: true }],
+    ["the page's process is terminated (iOS)", 'onContentProcessDidTerminate', {}],
+  ])(
+    'shows the failure view for good when %s; a new map gets its inputs again, in order',
+    async (_c, event, detail) => {
+      const inputs = {
+        layer: 'dark' as const,
+        markers: [{ latitude: 1, longitude: 2 }],
+        fitToCoordinates: [{ latitude: 1, longitude: 2 }],
+        userLocation: { lat: 3, lon: 4 },
+        geofences: [],
+      };
+      const { rerender } = await render(<MapLeaflet key="first" {...inputs} />);
+      await post({ type: 'ready' });
+      injected.length = 0;
+      await act(() => screen.getByTestId('webview').props[event]({ nativeEvent: detail }));
+      expect(screen.getByText('Карта недоступна')).toBeTruthy();
+      expect(screen.getByText('Проверьте подключение к интернету')).toBeTruthy();
+      expect(screen.queryByTestId('webview')).toBeNull();
+
+      // The dead page is not rebuilt and gets nothing more, whatever changes.
+      await rerender(<MapLeaflet key="first" {...inputs} markers={[]} userLocation={{ lat: 5, lon: 6 }} />);
+      expect(screen.queryByTestId('webview')).toBeNull();
+      expect(injected).toEqual([]);
+
+      // A map created anew builds its page again and sends every input once it is ready.
+      // Its page starts on the layer it is built with, so no layer call goes with them.
+      await rerender(<MapLeaflet key="second" {...inputs} />);
+      await post({ type: 'ready' });
+      expect(calledEntries()).toEqual(['__applyData', '__fit', '__myLocation', '__setGeofences']);
+    },
+  );
 });
 
 describe('GeofenceEditor', () => {
@@ -116,5 +143,27 @@ describe('GeofenceEditor', () => {
     expect(calledEntries()).toEqual(['__setMode', '__setRadius', '__setLayer', '__myLocation']);
     await fireEvent(screen.getByTestId('webview'), 'message', { nativeEvent: { data: 'not json' } });
     expect(injected).toHaveLength(4);
+  });
+
+  it.each([
+    ["the page's process is gone (Android)", 'onRenderProcessGone', { didCrash: false }],
+    ["the page's process is terminated (iOS)", 'onContentProcessDidTerminate', {}],
+  ])('shows the map failure view for good when %s', async (_c, event, detail) => {
+    const handle = createRef<GeofenceEditorHandle>();
+    const props = { init: {}, shape: 'polygon', radiusM: 500, layer: 'osm' };
+    const { rerender } = await render(<GeofenceEditor ref={handle} {...props} />);
+    await post({ type: 'ready' });
+    injected.length = 0;
+    await act(() => screen.getByTestId('webview').props[event]({ nativeEvent: detail }));
+    expect(screen.getByText('Карта недоступна')).toBeTruthy();
+    await rerender(<GeofenceEditor ref={handle} {...props} shape="circle" />);
+    await act(() => handle.current?.undo());
+    expect(screen.queryByTestId('webview')).toBeNull();
+    expect(injected).toEqual([]);
+  });
+
+  it("leaves a failed load to the web view's own error view", async () => {
+    await render(<GeofenceEditor init={{}} shape="polygon" radiusM={500} layer="osm" />);
+    expect(screen.getByTestId('webview').props.onError).toBeUndefined();
   });
 });

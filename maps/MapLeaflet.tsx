@@ -1,7 +1,7 @@
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { WebView } from 'react-native-webview';
 
+import { MapFailure } from './MapFailure';
 import { callScript } from './pageText';
 import { useMapPageHost, type MapLeafletProps } from './useMapPageHost';
 
@@ -11,6 +11,12 @@ export function MapLeaflet({ ref, ...props }: MapLeafletProps & { ref?: Ref<WebV
   const [failed, setFailed] = useState(false);
   const { html, host } = useMapPageHost(props, (call) => webView.current?.injectJavaScript(callScript(call)));
   useImperativeHandle(ref, () => webView.current as WebView, []);
+  // A load error, or the page's process gone (Android) or terminated (iOS): without its process
+  // the web view stays blank, so the map turns to its failure view and stays so.
+  const fail = useCallback(() => {
+    host.fail();
+    setFailed(true);
+  }, [host]);
 
   if (failed) return <MapFailure style={props.style} />;
   return (
@@ -32,23 +38,10 @@ export function MapLeaflet({ ref, ...props }: MapLeafletProps & { ref?: Ref<WebV
       cacheMode="LOAD_NO_CACHE"
       androidLayerType="hardware"
       onMessage={(event) => host.handleMessage(event.nativeEvent.data)}
-      onError={() => setFailed(true)}
+      onError={fail}
+      onRenderProcessGone={fail}
+      onContentProcessDidTerminate={fail}
       renderError={() => <MapFailure />}
     />
   );
 }
-
-function MapFailure({ style }: { style?: MapLeafletProps['style'] }) {
-  return (
-    <View style={[styles.failure, style]}>
-      <Text style={styles.title}>Карта недоступна</Text>
-      <Text style={styles.hint}>Проверьте подключение к интернету</Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F7FA', padding: 24 },
-  title: { fontSize: 16, fontWeight: '600', color: '#0F172A', textAlign: 'center' },
-  hint: { marginTop: 6, fontSize: 13, color: '#5B6B82', textAlign: 'center' },
-});

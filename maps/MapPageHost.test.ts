@@ -120,3 +120,29 @@ describe('MapPageHost messages', () => {
     expect(calls).toEqual([]);
   });
 });
+
+describe('MapPageHost once the page has failed', () => {
+  it.each([
+    ['before "ready"', false],
+    ['after "ready"', true],
+  ])('%s sends nothing more, even when a "ready" arrives', (_label, wasReady) => {
+    const { host: h, calls, onReady } = host();
+    if (wasReady) h.handleMessage(READY);
+    h.setData({ markers: [point(1, 1)] });
+    calls.length = 0;
+    onReady.mockClear();
+
+    h.fail();
+    h.setData({ markers: [point(2, 2)] });
+    h.setFit([point(2, 2)]);
+    h.setLayer('dark');
+    h.setUserLocation({ lat: 2, lon: 2 });
+    h.setGeofences([]);
+    h.handleMessage(READY);
+
+    expect(calls).toEqual([]);
+    expect(onReady).not.toHaveBeenCalled();
+    expect(h.isFailed).toBe(true);
+    expect(h.isReady).toBe(false);
+  });
+});

@@ -1,6 +1,8 @@
 // What a host of the map page does, apart from the view that shows it: it
 // keeps the newest value of each kind until the page reports "ready", then
-// sends them in a fixed order, and afterwards sends each change at once.
+// sends them in a fixed order, and afterwards sends each change at once. When
+// the page fails (it cannot load, or the web view's page process dies) the host
+// is failed for good: the view shows the failure and nothing reaches the page.
 import type { GeoPoint, LatLng, MapData, MapGeofence, MapLayerKey, PageCall } from './mapRecords';
 
 export type MapPageSend = (call: PageCall) => void;
@@ -20,6 +22,7 @@ export function parsePageMessage(data: unknown): { type: string; [field: string]
 
 export class MapPageHost {
   private ready = false;
+  private failed = false;
   private pendingData: MapData | null = null;
   private pendingFit: LatLng[] | null = null;
   private pendingLocation: GeoPoint | null = null;
@@ -38,6 +41,17 @@ export class MapPageHost {
 
   get isReady(): boolean {
     return this.ready;
+  }
+
+  get isFailed(): boolean {
+    return this.failed;
+  }
+
+  /** The page could not load, or its process died: it is not rebuilt, and no call is sent again. */
+  fail(): void {
+    this.failed = true;
+    this.ready = false;
+    this.pendingData = this.pendingFit = this.pendingLocation = this.pendingGeofences = null;
   }
 
   setOnReady(onReady: (() => void) | undefined): void {
@@ -87,7 +101,7 @@ export class MapPageHost {
 
   /** A message the page posted; only "ready" matters to this host. */
   handleMessage(data: unknown): void {
-    if (parsePageMessage(data)?.type !== 'ready' || this.ready) return;
+    if (this.failed || parsePageMessage(data)?.type !== 'ready' || this.ready) return;
     this.ready = true;
     if (this.pendingData) this.call('__applyData', this.pendingData);
     if (this.lastLayer !== this.startLayer) this.call('__setLayer', this.lastLayer);
@@ -103,7 +117,7 @@ export class MapPageHost {
   }
 
   private call(name: string, ...args: unknown[]): void {
-    this.send({ name, args });
+    if (!this.failed) this.send({ name, args });
   }
 }
 
