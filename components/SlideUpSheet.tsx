@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -76,7 +77,8 @@ export function SlideUpSheet({
             },
           ]}
         >
-          {children}
+          {/* Nothing in the sheet's own window lies under a header. */}
+          <HeaderHeightContext.Provider value={0}>{children}</HeaderHeightContext.Provider>
         </Animated.View>
       </KeyboardAvoidingView>
     </Modal>

@@ -1,16 +1,22 @@
-import { act } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import * as SystemUI from 'expo-system-ui';
-import { Appearance } from 'react-native';
+import { Appearance, Pressable, Text } from 'react-native';
 
 import { darkTheme, lightTheme } from '../theme/themes';
 import { useTheme } from '../theme/ThemeProvider';
 import { renderWithTheme } from '../test-utils/render';
 import { SystemBars } from './SystemBars';
 
-let setMode: ReturnType<typeof useTheme>['setMode'] = () => undefined;
 function Probe() {
-  setMode = useTheme().setMode;
-  return <SystemBars />;
+  const { setMode } = useTheme();
+  return (
+    <>
+      <SystemBars />
+      <Pressable accessibilityRole="button" onPress={() => setMode('dark')}>
+        <Text>dark</Text>
+      </Pressable>
+    </>
+  );
 }
 
 describe('SystemBars', () => {
@@ -19,7 +25,7 @@ describe('SystemBars', () => {
     const paint = jest.spyOn(SystemUI, 'setBackgroundColorAsync').mockResolvedValue(undefined);
     await renderWithTheme(<Probe />);
     expect(paint).toHaveBeenLastCalledWith(lightTheme.colors.background);
-    await act(async () => setMode('dark'));
+    await fireEvent.press(screen.getByRole('button', { name: 'dark' }));
     expect(paint).toHaveBeenLastCalledWith(darkTheme.colors.background);
   });
 

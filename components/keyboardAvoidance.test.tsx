@@ -59,6 +59,14 @@ describe('keeping the footer and the focused field above the keyboard', () => {
       </SlideUpSheet>,
       'Готово',
     ],
+    [
+      'a form inside such a sheet',
+      100,
+      <SlideUpSheet visible onRequestClose={() => undefined} key="fs">
+        <FormScreen footerLabel="Сохранить" />
+      </SlideUpSheet>,
+      'Сохранить',
+    ],
   ])('%s is padded by the keyboard that covers it', async (_case, header, element, label) => {
     await renderWithTheme(header ? underHeader(header, element) : element);
     const frame = frameAbove(label);
