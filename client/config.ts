@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import { defaultApiUrl } from './defaultApiUrl';
 import { serviceOnDevHost } from './devHost';
+import { devServerHost } from './devServerHost';
 
 export type TileHosts = {
   /** OpenStreetMap tiles ("system" and "light" layers). */
@@ -33,7 +34,7 @@ function pick(...values: (string | undefined)[]): string {
 
 const configuredApiUrl = pick(process.env.EXPO_PUBLIC_API_URL, defaultApiUrl(extra.apiUrl)).replace(/\/+$/, '');
 // A phone running the development build reaches the demo service on the dev server's machine.
-const apiUrl = __DEV__ ? serviceOnDevHost(configuredApiUrl, Constants.expoConfig?.hostUri) : configuredApiUrl;
+const apiUrl = serviceOnDevHost(configuredApiUrl, devServerHost());
 
 /** Build settings: the Expo config's `extra`, overridden by `EXPO_PUBLIC_*` variables. */
 export const config: AppConfig = {
