@@ -63,7 +63,8 @@ function nativeModule(name: string): unknown {
 export function getMessaging(): Messaging | null {
   let firebase: unknown;
   try {
-    // Optional: builds without Firebase do not have this package.
+    // Optional: builds without Firebase do not have this package, and Metro bundles a missing one inside try.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     firebase = require('@react-native-firebase/messaging');
   } catch {
     return null;
