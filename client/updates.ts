@@ -2,48 +2,18 @@
 // service publishes, the package downloaded into the cache, and the hand-over
 // to the system's package installer, which installs and checks it.
 import * as FileSystem from 'expo-file-system/legacy';
-import * as IntentLauncher from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 
-import { getApiUrl } from './apiClient';
-import { nativeBuildNumber } from './appVersion';
 import { isRustore } from './distribution';
+import type { UpdateInfo } from './updateCheck';
 
-export type UpdateInfo = {
-  versionCode: number | string;
-  versionName?: string;
-  notes?: string;
-  apkUrl?: string;
-};
-
-export type UpdateCheck = { available: boolean; current: number; latest: number; info?: UpdateInfo };
+export { checkForUpdate, leadingNumber, type UpdateCheck, type UpdateInfo } from './updateCheck';
 
 export const isAndroid: boolean = Platform.OS === 'android';
 
 export const DOWNLOAD_LIMIT_MS = 300000;
 /** Android's grant of read access on the data address to the started activity. */
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
-
-/** A build number's leading decimal digits; 0 when it has none. */
-export function leadingNumber(text: string | null | undefined): number {
-  const digits = typeof text === 'string' ? /^\s*(\d+)/.exec(text) : null;
-  return digits ? Number(digits[1]) : 0;
-}
-
-export async function checkForUpdate(): Promise<UpdateCheck> {
-  if (isRustore) return { available: false, current: 0, latest: 0 };
-  const response = await fetch(`${getApiUrl()}/api/updates/version.json?ts=${Date.now()}`);
-  if (response.status < 200 || response.status > 299) throw new Error('Не удалось проверить обновления');
-  const manifest: unknown = await response.json();
-  const info = (manifest as { android?: unknown } | null)?.android as UpdateInfo | null | undefined;
-  if (!info || typeof info !== 'object' || info.versionCode === undefined || info.versionCode === null) {
-    throw new Error('Нет данных об обновлении');
-  }
-  const current = leadingNumber(nativeBuildNumber());
-  const latest = Number(info.versionCode);
-  const known = Number.isFinite(latest) ? latest : 0;
-  return { available: known > current, current, latest: known, info };
-}
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : '');
 
@@ -97,6 +67,8 @@ export async function downloadAndInstall(info: UpdateInfo, onProgress: (fraction
     throw new Error('Не удалось подготовить обновление к установке.');
   }
   try {
+    // Loaded at the hand-over: a build without the launcher's native part still opens the about screen.
+    const IntentLauncher = await import('expo-intent-launcher');
     await IntentLauncher.startActivityAsync('android.intent.action.INSTALL_PACKAGE', {
       data: contentUri,
       flags: FLAG_GRANT_READ_URI_PERMISSION,

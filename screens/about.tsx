@@ -2,7 +2,9 @@ import { Stack } from 'expo-router';
 
 import { lazyScreen } from '../components/lazyScreen';
 
-const AboutScreen = lazyScreen(() => import('../components/about/AboutScreen').then((module) => module.AboutScreen));
+const AboutScreen = lazyScreen(() =>
+  import('../components/settings/profileScreens').then((module) => module.AboutScreen),
+);
 
 export default function AboutRoute() {
   return (

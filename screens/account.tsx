@@ -3,7 +3,7 @@ import { Stack } from 'expo-router';
 import { lazyScreen } from '../components/lazyScreen';
 
 const AccountScreen = lazyScreen(() =>
-  import('../components/account/AccountScreen').then((module) => module.AccountScreen),
+  import('../components/settings/profileScreens').then((module) => module.AccountScreen),
 );
 
 export default function AccountRoute() {

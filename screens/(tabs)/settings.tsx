@@ -1,5 +1,5 @@
 import { lazyScreen } from '../../components/lazyScreen';
 
 export default lazyScreen(() =>
-  import('../../components/settings/SettingsScreen').then((module) => module.SettingsScreen),
+  import('../../components/settings/profileScreens').then((module) => module.SettingsScreen),
 );
