@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -170,6 +172,21 @@ describe('profile in the browser', () => {
     await page.waitForURL(/\/login$/);
     await page.getByRole('button', { name: 'Войти' }).waitFor();
     await page.close();
+  });
+});
+
+describe('updates from the demo service', () => {
+  it('offers the build after the app and serves the package it names', async () => {
+    const app = JSON.parse(readFileSync(join(__dirname, '..', '..', 'app.json'), 'utf8')).expo;
+    const build = Number(app.android?.versionCode ?? app.ios?.buildNumber ?? 1);
+    const manifest = await api<{ android: { versionCode: number; apkUrl: string } }>(
+      `/api/updates/version.json?ts=${Date.now()}`,
+    );
+    assert.equal(manifest.android.versionCode, build + 1);
+    const pkg = await fetch(manifest.android.apkUrl);
+    assert.equal(pkg.status, 200);
+    assert.equal(pkg.headers.get('content-type'), 'application/vnd.android.package-archive');
+    assert.ok(Number(pkg.headers.get('content-length')) > 0, 'the length is known, so the download shows progress');
   });
 });
 
