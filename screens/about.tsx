@@ -1,12 +1,16 @@
 import { Stack } from 'expo-router';
 
-import { Placeholder } from '../components/Placeholder';
+import { lazyScreen } from '../components/lazyScreen';
 
-export default function AboutScreen() {
+const AboutScreen = lazyScreen(() =>
+  import('../components/settings/profileScreens').then((module) => module.AboutScreen),
+);
+
+export default function AboutRoute() {
   return (
     <>
       <Stack.Screen options={{ headerShown: true, title: 'О приложении' }} />
-      <Placeholder title="О приложении" />
+      <AboutScreen />
     </>
   );
 }

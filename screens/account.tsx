@@ -1,12 +1,16 @@
 import { Stack } from 'expo-router';
 
-import { Placeholder } from '../components/Placeholder';
+import { lazyScreen } from '../components/lazyScreen';
 
-export default function AccountScreen() {
+const AccountScreen = lazyScreen(() =>
+  import('../components/settings/profileScreens').then((module) => module.AccountScreen),
+);
+
+export default function AccountRoute() {
   return (
     <>
       <Stack.Screen options={{ headerShown: true, title: 'Аккаунт' }} />
-      <Placeholder title="Аккаунт" />
+      <AccountScreen />
     </>
   );
 }

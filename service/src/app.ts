@@ -18,7 +18,7 @@ import { registerObjectRoutes } from './routes/objectRoutes.ts';
 import { registerGeofenceRoutes } from './routes/geofenceRoutes.ts';
 import { registerCommandRoutes } from './routes/commandRoutes.ts';
 import { registerNotificationRoutes } from './routes/notificationRoutes.ts';
-import { registerUpdateRoutes } from './routes/updateRoutes.ts';
+import { defaultUpdateManifest, registerUpdateRoutes } from './routes/updateRoutes.ts';
 import { attachRealtime } from './realtime.ts';
 import { Simulator } from './simulator/simulator.ts';
 import { seedDemoAccount, type DemoAccount } from './simulator/seedDemoAccount.ts';
@@ -51,6 +51,8 @@ export interface ServiceOptions {
   webDir?: string | null;
   corsOrigins?: string[];
   updateManifest?: unknown;
+  /** The file served as the update package. */
+  updatePackage?: string;
   scheduleUtcOffsetMin?: number;
   log?: (line: string) => void;
 }
@@ -69,9 +71,7 @@ export interface Service {
 }
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
-export const DEFAULT_UPDATE_MANIFEST = {
-  android: { versionCode: 1, versionName: '1.0.0', notes: '', apkUrl: '/api/updates/tovi-gps.apk' },
-};
+export const DEFAULT_UPDATE_MANIFEST = defaultUpdateManifest();
 
 const SEVEN_DAYS = 7 * 86400000;
 
@@ -176,7 +176,7 @@ export function createService(options: ServiceOptions = {}): Service {
   registerGeofenceRoutes(app, ctx);
   registerCommandRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
-  registerUpdateRoutes(app, options.updateManifest ?? DEFAULT_UPDATE_MANIFEST);
+  registerUpdateRoutes(app, options.updateManifest ?? DEFAULT_UPDATE_MANIFEST, options.updatePackage);
 
   ctx.events.on('notification', (userId, n) => {
     const tokens = (db.prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE user_id = ?').get(userId) as { n: number }).n;

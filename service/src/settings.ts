@@ -51,6 +51,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenSecret: env.TOKEN_SECRET || undefined,
     corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean) : DEFAULT_CORS_ORIGINS,
     updateManifest: manifest(env.UPDATE_MANIFEST),
+    updatePackage: env.UPDATE_PACKAGE ? path.resolve(env.UPDATE_PACKAGE) : undefined,
     scheduleUtcOffsetMin: number(env, 'SCHEDULE_UTC_OFFSET_MIN', 180),
   };
 }

@@ -34,6 +34,9 @@ const token = { type: 'string', minLength: 1, maxLength: 512 } as const;
 
 export const normalizeEmail = (value: string) => value.trim().toLowerCase();
 const looksLikeEmail = (value: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
+const MAX_NAME_LENGTH = 100;
+/** Digits with the usual separators, an optional leading "+", and 3 to 15 digits in all. */
+const looksLikePhone = (value: string) => /^\+?[\d\s().-]+$/.test(value) && /^(\D*\d){3,15}\D*$/.test(value);
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
@@ -233,6 +236,12 @@ document.getElementById('f').addEventListener('submit', async (e) => {
     },
     async (req) => {
       const { full_name, phone } = req.body ?? {};
+      if (full_name !== undefined && full_name.trim().length > MAX_NAME_LENGTH) {
+        throw badRequest(`Имя — не длиннее ${MAX_NAME_LENGTH} символов`);
+      }
+      if (phone !== undefined && phone.trim() !== '' && !looksLikePhone(phone.trim())) {
+        throw badRequest('Телефон указан неверно: например, +7 999 123-45-67');
+      }
       db.prepare('UPDATE users SET full_name = COALESCE(?, full_name), phone = COALESCE(?, phone) WHERE id = ?').run(
         full_name === undefined ? null : full_name.trim(),
         phone === undefined ? null : phone.trim(),
