@@ -1,5 +1,5 @@
-import { Placeholder } from '../components/Placeholder';
+import { LazyAddObjectForm } from '../components/addObject/LazyAddObjectForm';
 
-export default function AddChildScreen() {
-  return <Placeholder title="Добавить ребёнка" />;
+export default function AddChildRoute() {
+  return <LazyAddObjectForm category="children" />;
 }

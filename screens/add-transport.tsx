@@ -1,5 +1,5 @@
-import { Placeholder } from '../components/Placeholder';
+import { LazyAddObjectForm } from '../components/addObject/LazyAddObjectForm';
 
-export default function AddTransportScreen() {
-  return <Placeholder title="Добавить транспорт" />;
+export default function AddTransportRoute() {
+  return <LazyAddObjectForm category="transport" />;
 }

@@ -1,0 +1,16 @@
+import { lazy, Suspense } from 'react';
+
+import type { ObjectCategory } from '../../theme/categories';
+import { LoadingScreen } from '../devices/LoadingScreen';
+
+// The forms' code loads when the first of them opens.
+const AddObjectForm = lazy(() => import('./AddObjectForm').then((module) => ({ default: module.AddObjectForm })));
+
+/** The add-object form of one category. */
+export function LazyAddObjectForm({ category }: { category: ObjectCategory }) {
+  return (
+    <Suspense fallback={<LoadingScreen />}>
+      <AddObjectForm category={category} />
+    </Suspense>
+  );
+}
