@@ -81,7 +81,7 @@ export function AddObjectForm({ category }: { category: ObjectCategory }) {
     <>
       <FormScreen
         footerLabel="Добавить"
-        onSave={save}
+        onSave={() => void save()}
         saving={saving}
         disabled={!isComplete(input)}
         hint={footerHint(spec, input)}

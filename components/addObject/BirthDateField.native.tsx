@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -13,9 +13,10 @@ export function BirthDateField({ value, onChange }: BirthDateFieldProps) {
   const { colors } = theme;
   const [open, setOpen] = useState(false);
 
-  const picked = (event: DateTimePickerEvent, date?: Date) => {
+  // Any result closes the picker; only a chosen day changes the choice.
+  const picked = (_: unknown, date: Date) => {
     setOpen(false);
-    if (event.type === 'set' && date && !isAfterToday(date)) onChange(date);
+    if (!isAfterToday(date)) onChange(date);
   };
 
   return (
@@ -52,7 +53,8 @@ export function BirthDateField({ value, onChange }: BirthDateFieldProps) {
           maximumDate={new Date()}
           themeVariant={theme.mode}
           accentColor={colors.primary}
-          onChange={picked}
+          onValueChange={picked}
+          onDismiss={() => setOpen(false)}
         />
       ) : null}
     </View>

@@ -66,7 +66,7 @@ export function AddDeviceScreen() {
     <>
       <FormScreen
         footerLabel="Привязать"
-        onSave={bind}
+        onSave={() => void bind()}
         saving={saving}
         disabled={!valid}
         hint={valid ? undefined : field.footerHint}
@@ -98,7 +98,7 @@ export function AddDeviceScreen() {
           keyboardType={field.keyboardType}
           autoCapitalize="none"
           autoCorrect={false}
-          onSubmitEditing={bind}
+          onSubmitEditing={() => void bind()}
         />
         <Banner tone="info" text={field.banner} />
       </FormScreen>
