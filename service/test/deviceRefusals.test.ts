@@ -67,10 +67,20 @@ describe('binding and object creation refuse what is not the account’s to take
       assert.equal(res.status, status, `${what}: ${JSON.stringify(res.body)}`);
       assert.equal(typeof res.body.message, 'string', what);
     }
-    const named = (await s.request('GET', '/api/positions/current', me)).body.filter((r: { pet_name: string | null }) => r.pet_name);
-    assert.deepEqual(named.map((r: { pet_name: string }) => r.pet_name), ['Шарик'], 'no refused object was created');
+    const named = (await s.request('GET', '/api/positions/current', me)).body.filter(
+      (r: { pet_name: string | null }) => r.pet_name,
+    );
+    assert.deepEqual(
+      named.map((r: { pet_name: string }) => r.pet_name),
+      ['Шарик'],
+      'no refused object was created',
+    );
 
-    const ok = await s.request('POST', '/api/children', me, { name: 'Оля', birth_date: '2016-05-03', device_imei: FREE });
+    const ok = await s.request('POST', '/api/children', me, {
+      name: 'Оля',
+      birth_date: '2016-05-03',
+      device_imei: FREE,
+    });
     assert.equal(ok.status, 201, JSON.stringify(ok.body));
     assert.equal(ok.body.device_imei, FREE);
   });
