@@ -2,9 +2,9 @@ import { lazy, Suspense } from 'react';
 
 import { LoadingScreen } from '../components/devices/LoadingScreen';
 
-// The form's code loads when the form first opens.
+// The form's code loads when it or another device screen first opens.
 const AddDeviceScreen = lazy(() =>
-  import('../components/devices/AddDeviceScreen').then((module) => ({ default: module.AddDeviceScreen })),
+  import('../components/devices/deviceScreens').then((module) => ({ default: module.AddDeviceScreen })),
 );
 
 export default function AddDeviceRoute() {

@@ -4,9 +4,9 @@ import { lazy, Suspense } from 'react';
 import { DevicesHeaderRight } from '../../components/devices/DevicesHeaderRight';
 import { LoadingScreen } from '../../components/devices/LoadingScreen';
 
-// The screen's code loads when the screen first opens.
+// The screen's code loads when it or another device screen first opens.
 const DevicesScreen = lazy(() =>
-  import('../../components/devices/DevicesScreen').then((module) => ({ default: module.DevicesScreen })),
+  import('../../components/devices/deviceScreens').then((module) => ({ default: module.DevicesScreen })),
 );
 
 export default function DevicesRoute() {
