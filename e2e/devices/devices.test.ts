@@ -96,6 +96,16 @@ describe('devices and adding objects in the browser', () => {
     const bindButton = page.getByRole('button', { name: 'Привязать', exact: true });
     assert.equal(await bindButton.getAttribute('aria-disabled'), 'true');
     await page.getByText('IMEI должен содержать 14–16 цифр').waitFor();
+    // The type cards answer the keyboard: Space and Enter choose.
+    const tagCard = page.getByRole('radio', { name: 'Tovi Tag — Телефон-трекер' });
+    await tagCard.focus();
+    await page.keyboard.press(' ');
+    assert.equal(await tagCard.getAttribute('aria-checked'), 'true');
+    await page.getByLabel('Tag ID', { exact: true }).waitFor();
+    await page.getByText('Введите Tag ID — UUID из приложения Tovi Tag').waitFor();
+    await page.getByRole('radio', { name: 'ADM50 — Базовый трекер' }).focus();
+    await page.keyboard.press('Enter');
+    assert.equal(await tagCard.getAttribute('aria-checked'), 'false');
     await bindFromForm(page, `IMEI ${NEW_IMEI.slice(0, 5)} ${NEW_IMEI.slice(5)}`);
     assert.equal(await page.getByLabel('IMEI', { exact: true }).inputValue(), NEW_IMEI);
     await dialog(page, 'Устройство привязано').waitFor();
@@ -123,7 +133,8 @@ describe('devices and adding objects in the browser', () => {
     await page.getByLabel('Кличка *').fill('Тузик');
     await page.getByLabel('Порода').fill('  ');
     await page.getByText('Выберите свободное устройство').waitFor();
-    await choice.click();
+    await choice.focus();
+    await page.keyboard.press(' ');
     assert.equal(await choice.getAttribute('aria-checked'), 'true');
     await page.getByRole('button', { name: 'Добавить', exact: true }).click();
     await dialog(page, 'Питомец добавлен').waitFor();
