@@ -7,7 +7,11 @@ import { useTheme } from '../../theme/ThemeProvider';
 import { birthDateLabel, isAfterToday } from './addObjectForms';
 import { boxStyles, type BirthDateFieldProps } from './birthDateBox';
 
-/** The birth-date box on the phones: a tap opens the platform's date picker, today being the latest day. */
+/**
+ * The birth-date box on the phones: a tap opens the platform's date picker
+ * (the system dialog on Android, the calendar under the box on iOS), today
+ * being the latest day.
+ */
 export function BirthDateField({ value, onChange }: BirthDateFieldProps) {
   const { theme } = useTheme();
   const { colors } = theme;
@@ -49,6 +53,7 @@ export function BirthDateField({ value, onChange }: BirthDateFieldProps) {
           testID="birth-date-picker"
           value={value ?? new Date()}
           mode="date"
+          display="inline"
           locale="ru-RU"
           maximumDate={new Date()}
           themeVariant={theme.mode}
