@@ -1,5 +1,5 @@
 import { LazyAddObjectForm } from '../components/addObject/LazyAddObjectForm';
 
-export default function AddChildRoute() {
+export default function AddChildScreen() {
   return <LazyAddObjectForm category="children" />;
 }

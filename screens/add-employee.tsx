@@ -1,5 +1,5 @@
 import { LazyAddObjectForm } from '../components/addObject/LazyAddObjectForm';
 
-export default function AddEmployeeRoute() {
+export default function AddEmployeeScreen() {
   return <LazyAddObjectForm category="employees" />;
 }

@@ -1,5 +1,5 @@
 import { LazyAddObjectForm } from '../components/addObject/LazyAddObjectForm';
 
-export default function AddPetRoute() {
+export default function AddPetScreen() {
   return <LazyAddObjectForm category="pets" />;
 }

@@ -1,5 +1,5 @@
 import { LazyAddObjectForm } from '../components/addObject/LazyAddObjectForm';
 
-export default function AddTransportRoute() {
+export default function AddTransportScreen() {
   return <LazyAddObjectForm category="transport" />;
 }
