@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { apiClient, errorMessage } from '../../client/apiClient';
 import type { ObjectCategory } from '../../theme/categories';
 import { DevicePicker } from '../devices/DevicePicker';
+import { leaveForm } from '../devices/leaveForm';
 import { FormField } from '../FormField';
 import { FormScreen } from '../FormScreen';
 import { SectionLabel } from '../SectionLabel';
@@ -63,7 +64,7 @@ export function AddObjectForm({ category }: { category: ObjectCategory }) {
         title: spec.successTitle,
         message: successMessage(name),
         confirmLabel: 'Готово',
-        onConfirm: () => router.back(),
+        onConfirm: leaveForm,
       });
     } catch (failure) {
       setDialog({

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { createElement, type ChangeEvent, type MouseEvent } from 'react';
+import { createElement, useState, type ChangeEvent, type MouseEvent } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTheme } from '../../theme/ThemeProvider';
@@ -24,6 +24,8 @@ const overlay = {
 export function BirthDateField({ value, onChange }: BirthDateFieldProps) {
   const { colors } = useTheme().theme;
   const today = birthDateText(new Date());
+  // The input itself is unseen, so the box shows where the keyboard is.
+  const [focused, setFocused] = useState(false);
 
   const changed = (event: ChangeEvent<HTMLInputElement>) => {
     const text = event.target.value;
@@ -40,7 +42,12 @@ export function BirthDateField({ value, onChange }: BirthDateFieldProps) {
   };
 
   return (
-    <View style={[boxStyles.box, { borderColor: colors.border, backgroundColor: colors.surface }]}>
+    <View
+      style={[
+        boxStyles.box,
+        { borderColor: focused ? colors.primary : colors.border, backgroundColor: colors.surface },
+      ]}
+    >
       <View style={boxStyles.open}>
         <Ionicons name="calendar-outline" size={18} color={colors.textFaint} />
         <Text style={[boxStyles.text, { color: value ? colors.text : colors.textFaint }]}>
@@ -54,6 +61,8 @@ export function BirthDateField({ value, onChange }: BirthDateFieldProps) {
           value: value ? birthDateText(value) : '',
           onChange: changed,
           onClick: openCalendar,
+          onFocus: () => setFocused(true),
+          onBlur: () => setFocused(false),
           style: overlay,
         })}
       </View>

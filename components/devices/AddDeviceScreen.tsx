@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -19,6 +18,7 @@ import {
   type BindType,
 } from './deviceRules';
 import { bindDevice } from './devicesApi';
+import { leaveForm } from './leaveForm';
 
 /** Binds a tracker by its IMEI or a Tovi Tag by its Tag ID to the account. */
 export function AddDeviceScreen() {
@@ -48,7 +48,7 @@ export function AddDeviceScreen() {
         title: 'Устройство привязано',
         message: bindSuccessMessage(type),
         confirmLabel: 'Готово',
-        onConfirm: () => router.back(),
+        onConfirm: leaveForm,
       });
     } catch (failure) {
       setDialog({

@@ -180,6 +180,9 @@ describe('devices and adding objects in the browser', () => {
     await page.getByRole('radio', { name: `ADM50 ${SPARE_IMEI}` }).click();
     await page.getByRole('button', { name: 'Добавить', exact: true }).click();
     await dialog(page, 'Ребёнок добавлен').waitFor();
+    // Opened as the first route, the form leaves for the object list.
+    await page.getByRole('button', { name: 'Готово' }).click();
+    await page.waitForURL(/\/home$/);
     const child = (await get('/api/positions/current')).find((row: { imei: string }) => row.imei === SPARE_IMEI);
     assert.equal((await get(`/api/children/${child.pet_id}`)).birth_date, '2015-12-31');
     await page.context().close();
