@@ -1,5 +1,5 @@
-import { Placeholder } from '../components/Placeholder';
+import { LazyAddObjectForm } from '../components/addObject/LazyAddObjectForm';
 
 export default function AddChildScreen() {
-  return <Placeholder title="Добавить ребёнка" />;
+  return <LazyAddObjectForm category="children" />;
 }

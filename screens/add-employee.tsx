@@ -1,5 +1,5 @@
-import { Placeholder } from '../components/Placeholder';
+import { LazyAddObjectForm } from '../components/addObject/LazyAddObjectForm';
 
 export default function AddEmployeeScreen() {
-  return <Placeholder title="Добавить сотрудника" />;
+  return <LazyAddObjectForm category="employees" />;
 }

@@ -1,5 +1,5 @@
-import { Placeholder } from '../components/Placeholder';
+import { LazyAddObjectForm } from '../components/addObject/LazyAddObjectForm';
 
 export default function AddPetScreen() {
-  return <Placeholder title="Добавить питомца" />;
+  return <LazyAddObjectForm category="pets" />;
 }

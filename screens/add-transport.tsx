@@ -1,5 +1,5 @@
-import { Placeholder } from '../components/Placeholder';
+import { LazyAddObjectForm } from '../components/addObject/LazyAddObjectForm';
 
 export default function AddTransportScreen() {
-  return <Placeholder title="Добавить транспорт" />;
+  return <LazyAddObjectForm category="transport" />;
 }

@@ -51,7 +51,8 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext):
       const imei = req.body.imei.trim();
       const type = req.body.device_type;
       if (!isValidDeviceId(type, imei)) {
-        throw badRequest(type === 'tag' ? 'Tag ID должен содержать не менее 8 символов' : 'IMEI должен содержать 14–16 цифр');
+        if (type !== 'tag') throw badRequest('IMEI должен содержать 14–16 цифр');
+        throw badRequest(/\s/.test(imei) ? 'Tag ID не должен содержать пробелов' : 'Tag ID должен содержать от 8 до 64 символов');
       }
       const existing = db.prepare('SELECT * FROM devices WHERE imei = ?').get(imei) as DeviceRow | undefined;
       if (existing?.user_id === req.userId) throw conflict('Это устройство уже привязано к вашему аккаунту');

@@ -1,0 +1,124 @@
+import { router } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { apiClient, errorMessage } from '../../client/apiClient';
+import type { ObjectCategory } from '../../theme/categories';
+import { DevicePicker } from '../devices/DevicePicker';
+import { leaveForm } from '../devices/leaveForm';
+import { FormField } from '../FormField';
+import { FormScreen } from '../FormScreen';
+import { SectionLabel } from '../SectionLabel';
+import { ThemedDialog, type DialogOptions } from '../ThemedDialog';
+import {
+  ADD_OBJECT_FORMS,
+  footerHint,
+  isComplete,
+  objectBody,
+  successMessage,
+  type AddObjectInput,
+  type AutofillKind,
+} from './addObjectForms';
+import { BirthDateField } from './BirthDateField';
+
+const AUTOFILL = {
+  nickname: { autoComplete: 'nickname', textContentType: 'nickname' },
+  name: { autoComplete: 'name', textContentType: 'name' },
+  tel: { autoComplete: 'tel', textContentType: 'telephoneNumber' },
+} as const;
+
+const autofill = (kind: AutofillKind | undefined) => (kind ? AUTOFILL[kind] : {});
+const openBinding = () => router.push('/add-device');
+
+/** Creates an object of one category together with its device; the table of forms says what each asks for. */
+export function AddObjectForm({ category }: { category: ObjectCategory }) {
+  const spec = ADD_OBJECT_FORMS[category];
+  const [name, setName] = useState('');
+  const [fields, setFields] = useState<AddObjectInput['fields']>({});
+  const [birthDate, setBirthDate] = useState<Date | null>(null);
+  const [deviceImei, setDeviceImei] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [dialog, setDialog] = useState<DialogOptions | null>(null);
+  const running = useRef(false);
+
+  const input: AddObjectInput = { name, fields, birthDate, deviceImei };
+
+  const save = useCallback(async () => {
+    if (running.current) return;
+    if (name.trim() === '') {
+      setDialog({ tone: 'danger', title: 'Ошибка', message: spec.nameMissing });
+      return;
+    }
+    if (deviceImei === '') {
+      setDialog({ tone: 'danger', title: 'Выберите устройство', message: spec.deviceMissing });
+      return;
+    }
+    running.current = true;
+    setSaving(true);
+    try {
+      await apiClient(spec.endpoint, {
+        method: 'POST',
+        body: JSON.stringify(objectBody(spec, { name, fields, birthDate, deviceImei })),
+      });
+      setDialog({
+        tone: 'success',
+        title: spec.successTitle,
+        message: successMessage(name),
+        confirmLabel: 'Готово',
+        onConfirm: leaveForm,
+      });
+    } catch (failure) {
+      setDialog({
+        tone: 'danger',
+        title: 'Не удалось сохранить',
+        message: errorMessage(failure, 'Попробуйте ещё раз'),
+      });
+    } finally {
+      running.current = false;
+      setSaving(false);
+    }
+  }, [spec, name, fields, birthDate, deviceImei]);
+
+  return (
+    <>
+      <FormScreen
+        footerLabel="Добавить"
+        onSave={() => void save()}
+        saving={saving}
+        disabled={!isComplete(input)}
+        hint={footerHint(spec, input)}
+      >
+        <SectionLabel text={spec.section} />
+        <FormField
+          label={spec.nameLabel}
+          icon={spec.nameIcon}
+          placeholder={spec.namePlaceholder}
+          hint={spec.nameHint}
+          value={name}
+          onChangeText={setName}
+          {...autofill(spec.nameAutofill)}
+        />
+        {spec.fields.map((field) => (
+          <FormField
+            key={field.key}
+            label={field.label}
+            icon={field.icon}
+            placeholder={field.placeholder}
+            hint={field.hint}
+            keyboardType={field.keyboardType}
+            value={fields[field.key] ?? ''}
+            onChangeText={(text) => setFields((current) => ({ ...current, [field.key]: text }))}
+            {...autofill(field.autofill)}
+          />
+        ))}
+        {spec.birthDate ? (
+          <>
+            <SectionLabel text="Дата рождения" />
+            <BirthDateField value={birthDate} onChange={setBirthDate} />
+          </>
+        ) : null}
+        <DevicePicker selectedImei={deviceImei} onSelect={setDeviceImei} onAddDevice={openBinding} />
+      </FormScreen>
+      <ThemedDialog options={dialog} onDismiss={() => setDialog(null)} />
+    </>
+  );
+}
