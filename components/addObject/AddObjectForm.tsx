@@ -31,7 +31,7 @@ const openBinding = () => router.push('/add-device');
 
 /** Creates an object of one category together with its device; the table of forms says what each asks for. */
 export function AddObjectForm({ category }: { category: ObjectCategory }) {
-  const spec = ADD_OBJECT_FORMS[category];
+  const form = ADD_OBJECT_FORMS[category];
   const [name, setName] = useState('');
   const [fields, setFields] = useState<AddObjectInput['fields']>({});
   const [birthDate, setBirthDate] = useState<Date | null>(null);
@@ -45,23 +45,23 @@ export function AddObjectForm({ category }: { category: ObjectCategory }) {
   const save = useCallback(async () => {
     if (running.current) return;
     if (name.trim() === '') {
-      setDialog({ tone: 'danger', title: 'Ошибка', message: spec.nameMissing });
+      setDialog({ tone: 'danger', title: 'Ошибка', message: form.nameMissing });
       return;
     }
     if (deviceImei === '') {
-      setDialog({ tone: 'danger', title: 'Выберите устройство', message: spec.deviceMissing });
+      setDialog({ tone: 'danger', title: 'Выберите устройство', message: form.deviceMissing });
       return;
     }
     running.current = true;
     setSaving(true);
     try {
-      await apiClient(spec.endpoint, {
+      await apiClient(form.endpoint, {
         method: 'POST',
-        body: JSON.stringify(objectBody(spec, { name, fields, birthDate, deviceImei })),
+        body: JSON.stringify(objectBody(form, { name, fields, birthDate, deviceImei })),
       });
       setDialog({
         tone: 'success',
-        title: spec.successTitle,
+        title: form.successTitle,
         message: successMessage(name),
         confirmLabel: 'Готово',
         onConfirm: leaveForm,
@@ -76,7 +76,7 @@ export function AddObjectForm({ category }: { category: ObjectCategory }) {
       running.current = false;
       setSaving(false);
     }
-  }, [spec, name, fields, birthDate, deviceImei]);
+  }, [form, name, fields, birthDate, deviceImei]);
 
   return (
     <>
@@ -85,19 +85,19 @@ export function AddObjectForm({ category }: { category: ObjectCategory }) {
         onSave={() => void save()}
         saving={saving}
         disabled={!isComplete(input)}
-        hint={footerHint(spec, input)}
+        hint={footerHint(form, input)}
       >
-        <SectionLabel text={spec.section} />
+        <SectionLabel text={form.section} />
         <FormField
-          label={spec.nameLabel}
-          icon={spec.nameIcon}
-          placeholder={spec.namePlaceholder}
-          hint={spec.nameHint}
+          label={form.nameLabel}
+          icon={form.nameIcon}
+          placeholder={form.namePlaceholder}
+          hint={form.nameHint}
           value={name}
           onChangeText={setName}
-          {...autofill(spec.nameAutofill)}
+          {...autofill(form.nameAutofill)}
         />
-        {spec.fields.map((field) => (
+        {form.fields.map((field) => (
           <FormField
             key={field.key}
             label={field.label}
@@ -110,7 +110,7 @@ export function AddObjectForm({ category }: { category: ObjectCategory }) {
             {...autofill(field.autofill)}
           />
         ))}
-        {spec.birthDate ? (
+        {form.birthDate ? (
           <>
             <SectionLabel text="Дата рождения" />
             <BirthDateField value={birthDate} onChange={setBirthDate} />

@@ -144,10 +144,10 @@ export function isComplete(input: Pick<AddObjectInput, 'name' | 'deviceImei'>): 
 
 /** The footer line: the form's own hint while the name is blank, then the device hint, then none. */
 export function footerHint(
-  spec: AddObjectFormSpec,
+  form: AddObjectFormSpec,
   input: Pick<AddObjectInput, 'name' | 'deviceImei'>,
 ): string | undefined {
-  if (input.name.trim() === '') return spec.nameFooterHint;
+  if (input.name.trim() === '') return form.nameFooterHint;
   if (input.deviceImei === '') return 'Выберите свободное устройство';
   return undefined;
 }
@@ -183,13 +183,13 @@ export function isAfterToday(date: Date, now: Date = new Date()): boolean {
 }
 
 /** The request body: trimmed texts, empty optional fields and a missing birth date left out. */
-export function objectBody(spec: AddObjectFormSpec, input: AddObjectInput): Record<string, string> {
-  const body: Record<string, string> = { [spec.nameKey]: input.name.trim() };
-  for (const field of spec.fields) {
+export function objectBody(form: AddObjectFormSpec, input: AddObjectInput): Record<string, string> {
+  const body: Record<string, string> = { [form.nameKey]: input.name.trim() };
+  for (const field of form.fields) {
     const value = (input.fields[field.key] ?? '').trim();
     if (value !== '') body[field.key] = value;
   }
-  if (spec.birthDate && input.birthDate) body.birth_date = birthDateText(input.birthDate);
+  if (form.birthDate && input.birthDate) body.birth_date = birthDateText(input.birthDate);
   body.device_imei = input.deviceImei;
   return body;
 }
