@@ -39,7 +39,7 @@ describe('web app, CORS and public pages', () => {
       assert.ok(!res.body.includes('outside'), url);
     }
     const api = await get('/api/nowhere', { accept: 'text/html' });
-    assert.equal(api.statusCode, 401);
+    assert.equal(api.statusCode, 404);
     assert.equal(typeof api.json().message, 'string');
   });
 
@@ -60,11 +60,16 @@ describe('web app, CORS and public pages', () => {
     assert.match(privacy.body, /персональных данных/);
   });
 
-  it('gives the default manifest a package address on the asking origin', async () => {
-    const plain = await startTestService();
-    const res = await plain.app.inject({ method: 'GET', url: '/api/updates/version.json', headers: { host: '127.0.0.1:8787' } });
-    assert.equal(res.json().android.apkUrl, 'http://127.0.0.1:8787/api/updates/tovi-gps.apk');
+  it('completes the package address with the public origin, never with the Host header', async () => {
+    const plain = await startTestService({ publicUrl: 'https://gps.example.org/' });
+    const res = await plain.app.inject({ method: 'GET', url: '/api/updates/version.json', headers: { host: 'evil.example' } });
+    assert.equal(res.json().android.apkUrl, 'https://gps.example.org/api/updates/tovi-gps.apk');
     assert.equal(typeof res.json().android.versionCode, 'number');
     await plain.close();
+    const listening = await startTestService();
+    const url = await listening.listen(0);
+    const answer = await (await fetch(`${url}/api/updates/version.json`, { headers: { host: 'evil.example' } })).json();
+    assert.equal(answer.android.apkUrl, `${url}/api/updates/tovi-gps.apk`);
+    await listening.close();
   });
 });

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import type { Db } from '../db.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
+import { checkName } from '../textRules.ts';
 import type { Direction, GeofenceRule } from '../tracking/geofenceRules.ts';
 import type { LatLon } from '../tracking/geo.ts';
 import { OBJECT_NAME_SQL } from '../tracking/deviceQueries.ts';
@@ -148,6 +149,11 @@ export function registerGeofenceRoutes(app: FastifyInstance, ctx: ServiceContext
     if ((body.schedule_start == null) !== (body.schedule_end == null)) throw badRequest('Укажите начало и конец расписания');
     const name = body.name.trim();
     if (!name) throw badRequest('Введите название геозоны');
+    checkName(name, 'Название геозоны');
+    const quota = ctx.limits.maxGeofencesPerAccount;
+    if (!existing && (db.prepare('SELECT COUNT(*) AS n FROM geofences WHERE user_id = ?').get(userId) as { n: number }).n >= quota) {
+      throw conflict(`Достигнут предел: не более ${quota} геозон на аккаунт`);
+    }
     const objectIds = objectsOfDevices(userId, body.device_ids);
     const values = {
       user: userId,

@@ -106,19 +106,22 @@ export function currentPosition(db: Db, userId: number, imei: string): TrackedOb
 export interface DeviceFilter {
   unassigned?: boolean;
   excludeObjectId?: number;
+  /** Only this device. */
+  imei?: string;
 }
 
 export function listDevices(db: Db, userId: number, now: number, filter: DeviceFilter = {}) {
   const where = ['d.user_id = @user'];
   if (filter.unassigned) where.push('o.id IS NULL');
   if (filter.excludeObjectId !== undefined) where.push('(o.id IS NULL OR o.id <> @exclude)');
+  if (filter.imei !== undefined) where.push('d.imei = @imei');
   const rows = db
     .prepare(
       `SELECT d.*, o.id AS pet_id, ${OBJECT_NAME_SQL} AS pet_name
        FROM devices d LEFT JOIN objects o ON o.device_id = d.id
        WHERE ${where.join(' AND ')} ORDER BY d.id`,
     )
-    .all({ user: userId, exclude: filter.excludeObjectId ?? null }) as Array<DeviceRow & { pet_id: number | null; pet_name: string | null }>;
+    .all({ user: userId, exclude: filter.excludeObjectId ?? null, imei: filter.imei ?? null }) as Array<DeviceRow & { pet_id: number | null; pet_name: string | null }>;
   return rows.map((d) => ({
     id: d.id,
     imei: d.imei,
