@@ -58,7 +58,7 @@ const login = await fetch(`${base}/api/auth/login`, {
   body: JSON.stringify({ email: 'bench@tovi.local', password: 'bench-password' }),
 });
 const { accessToken } = (await login.json()) as { accessToken: string };
-const headers = { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' };
+const headers = { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json', 'accept-encoding': 'identity' };
 
 for (const [name, path] of [['current', currentPath], ['history', historyPath]]) {
   statics.set(name, await (await fetch(base + path, { headers })).text());

@@ -269,14 +269,17 @@ export function createService(options: ServiceOptions = {}): Service {
     return reply.code(404).send({ message: 'Не найдено' });
   });
 
-  registerAuthRoutes(app, ctx);
-  registerPositionRoutes(app, ctx);
-  registerDeviceRoutes(app, ctx);
-  registerObjectRoutes(app, ctx);
-  registerGeofenceRoutes(app, ctx);
-  registerCommandRoutes(app, ctx);
-  registerNotificationRoutes(app, ctx);
-  registerUpdateRoutes(app, options.updateManifest ?? DEFAULT_UPDATE_MANIFEST, () => publicUrl);
+  // After the plugins above, so that compression and the route limits apply to every route.
+  app.register(async (api) => {
+    registerAuthRoutes(api, ctx);
+    registerPositionRoutes(api, ctx);
+    registerDeviceRoutes(api, ctx);
+    registerObjectRoutes(api, ctx);
+    registerGeofenceRoutes(api, ctx);
+    registerCommandRoutes(api, ctx);
+    registerNotificationRoutes(api, ctx);
+    registerUpdateRoutes(api, options.updateManifest ?? DEFAULT_UPDATE_MANIFEST, () => publicUrl);
+  });
 
   ctx.events.on('notification', (userId, n) => {
     const tokens = (db.prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE user_id = ?').get(userId) as { n: number }).n;

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fillPositionJson } from './tracking/positionStore.ts';
 
 export type Db = Database.Database;
 
@@ -83,7 +84,8 @@ CREATE TABLE IF NOT EXISTS positions (
   sat_gps INTEGER, sat_glonass INTEGER, battery_pct REAL,
   valid INTEGER, lbs_fix INTEGER, position_kind TEXT,
   mcc INTEGER, mnc INTEGER, lac INTEGER, cell_id INTEGER,
-  resolved_lat REAL, resolved_lon REAL, lbs_accuracy REAL
+  resolved_lat REAL, resolved_lon REAL, lbs_accuracy REAL,
+  json TEXT
 );
 CREATE INDEX IF NOT EXISTS positions_device_time ON positions(device_id, time);
 CREATE TABLE IF NOT EXISTS geofences (
@@ -157,11 +159,37 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 `;
 
-/** Opens (and creates) the service database; `:memory:` gives a private in-process one. */
+/** The database file is held by another running service. */
+export class DatabaseBusyError extends Error {}
+
+/**
+ * Opens (and creates) the service database; `:memory:` gives a private in-process one.
+ *
+ * A file is opened in SQLite's exclusive locking mode and locked at once: the lock belongs to the
+ * operating system and goes with the process, even one killed with -9, so no stale lock is ever
+ * left behind, while a second service on the same file refuses to start.
+ */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file === ':memory:') return prepare(new Database(file));
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file, { timeout: 0 });
+  try {
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+    // A write transaction takes the exclusive lock, which the connection then keeps until it closes.
+    db.exec('BEGIN EXCLUSIVE; COMMIT');
+  } catch (error) {
+    db.close();
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new DatabaseBusyError(`База данных ${file} уже открыта другим экземпляром сервиса. Остановите его или укажите другой SERVICE_DB / SERVICE_DATA_DIR.`);
+    }
+    throw error;
+  }
+  db.pragma('busy_timeout = 5000');
+  return prepare(db);
+}
+
+function prepare(db: Db): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
@@ -175,4 +203,7 @@ function migrate(db: Db): void {
   if (!columns.has('session_id')) db.exec('ALTER TABLE refresh_tokens ADD COLUMN session_id INTEGER REFERENCES sessions(id) ON DELETE CASCADE');
   if (!columns.has('successor_hash')) db.exec('ALTER TABLE refresh_tokens ADD COLUMN successor_hash TEXT');
   db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_session ON refresh_tokens(session_id)');
+  const positionColumns = new Set((db.prepare('PRAGMA table_info(positions)').all() as Array<{ name: string }>).map((c) => c.name));
+  if (!positionColumns.has('json')) db.exec('ALTER TABLE positions ADD COLUMN json TEXT');
+  fillPositionJson(db);
 }

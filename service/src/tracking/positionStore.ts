@@ -36,6 +36,29 @@ export const POSITION_COLUMNS = [
 
 type Row = Record<string, unknown>;
 
+const FLAGS = new Set(['valid', 'lbs_fix']);
+
+/**
+ * SQL that writes the JSON text of a report as it goes out (a `Position` with its `imei`), from
+ * the values named by `ref` (columns of a row, or parameters of an insert).
+ */
+export function positionJsonSql(ref: (column: string) => string, imei: string): string {
+  const member = (c: string) =>
+    FLAGS.has(c) ? `'${c}', CASE WHEN ${ref(c)} IS NULL THEN NULL WHEN ${ref(c)} = 1 THEN json('true') ELSE json('false') END` : `'${c}', ${ref(c)}`;
+  return `json_object('imei', ${imei}, ${POSITION_COLUMNS.map(member).join(', ')})`;
+}
+
+/**
+ * The stored JSON text of a report row (reports never change once stored, so each is written once,
+ * at its insert), or the same text written now for a row stored without one.
+ */
+export const POSITION_JSON = `COALESCE(json, ${positionJsonSql((c) => c, '(SELECT imei FROM devices WHERE id = device_id)')})`;
+
+/** Writes the JSON text of the rows that have none (rows stored before the text was kept, or changed since). */
+export function fillPositionJson(db: Db): void {
+  db.exec(`UPDATE positions SET json = ${POSITION_JSON} WHERE json IS NULL`);
+}
+
 const flag = (v: unknown): boolean | null => (v === null || v === undefined ? null : v === 1 || v === true);
 
 /** A `Position` from a raw row whose values follow `POSITION_COLUMNS` from index `at` on. */
@@ -50,8 +73,8 @@ export function positionFromValues(v: readonly unknown[], imei: string, at = 0):
   };
 }
 
-const insertSql = `INSERT INTO positions (device_id, ${POSITION_COLUMNS.join(', ')})
-  VALUES (@device_id, ${POSITION_COLUMNS.map((c) => '@' + c).join(', ')})`;
+const insertSql = `INSERT INTO positions (device_id, ${POSITION_COLUMNS.join(', ')}, json)
+  VALUES (@device_id, ${POSITION_COLUMNS.map((c) => '@' + c).join(', ')}, ${positionJsonSql((c) => '@' + c, '(SELECT imei FROM devices WHERE id = @device_id)')})`;
 
 /** Stores reports of one device and moves its latest state (last contact, battery, latest report). */
 export function storeReports(db: Db, deviceId: number, reports: readonly Report[]): void {

@@ -23,16 +23,32 @@ export function isMeasurable(p: TrackPoint): boolean {
 
 /** Great-circle length of a track over its satellite fixes, points in time order. */
 export function trackDistance(points: readonly TrackPoint[]): DistanceSummary {
-  let meters = 0;
-  let used = 0;
-  let prev: { lat: number; lon: number } | null = null;
-  for (const p of points) {
-    if (!isMeasurable(p)) continue;
-    const here = { lat: p.lat as number, lon: p.lon as number };
-    if (prev) meters += distanceMeters(prev, here);
-    prev = here;
-    used++;
+  const track = new TrackLength();
+  for (const p of points) track.add(p.lat, p.lon, p.valid, p.lbs_fix, p.position_kind);
+  return track.summary();
+}
+
+/** The same length summed point by point, for callers that read raw rows. */
+export class TrackLength {
+  private meters = 0;
+  private used = 0;
+  private total = 0;
+  private prevLat = 0;
+  private prevLon = 0;
+
+  add(lat: unknown, lon: unknown, valid: unknown, lbsFix: unknown, kind: unknown): void {
+    this.total++;
+    const point = { lat, lon, valid, lbs_fix: lbsFix, position_kind: kind } as TrackPoint;
+    if (!isMeasurable(point)) return;
+    const here = { lat: lat as number, lon: lon as number };
+    if (this.used > 0) this.meters += distanceMeters({ lat: this.prevLat, lon: this.prevLon }, here);
+    this.prevLat = here.lat;
+    this.prevLon = here.lon;
+    this.used++;
   }
-  const total_meters = Math.round(meters);
-  return { total_km: Math.round(meters / 10) / 100, total_meters, points_used: used, points_total: points.length };
+
+  summary(): DistanceSummary {
+    const total_meters = Math.round(this.meters);
+    return { total_km: Math.round(this.meters / 10) / 100, total_meters, points_used: this.used, points_total: this.total };
+  }
 }
