@@ -5,7 +5,8 @@ import { badRequest } from '../errors.ts';
 import crypto from 'node:crypto';
 import { currentPosition, currentPositionsJson, ownDevice } from '../tracking/deviceQueries.ts';
 import { POSITION_JSON } from '../tracking/positionStore.ts';
-import { TrackLength } from '../tracking/trackDistance.ts';
+import { distanceSummary, MEASURABLE_SQL, TrackLength } from '../tracking/trackDistance.ts';
+import { distanceMeters } from '../tracking/geo.ts';
 
 const DAY_MS = 86400000;
 const MAX_LIMIT = 10000;
@@ -72,21 +73,22 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext
   const inPeriod = (columns: string, order: Order, cut: string) =>
     db.prepare(`SELECT ${columns} FROM positions WHERE device_id = ? AND time >= ? AND time <= ? ORDER BY time ${order}, id ${order} ${cut}`).raw(true);
   // The length of the rows as the query hands them over; summed oldest first whatever their order.
-  type Points = { ascending: boolean; points: unknown[][] };
-  db.aggregate('track_length', {
-    start: () => ({ ascending: true, points: [] as unknown[][] }),
-    step: (acc: Points, ascending: unknown, lat: unknown, lon: unknown, valid: unknown, lbsFix: unknown, kind: unknown) => {
+  // Metres along the measurable points as the query hands them over, summed oldest first whatever their order.
+  type Points = { ascending: boolean; coords: number[] };
+  db.aggregate('track_meters', {
+    start: () => ({ ascending: true, coords: [] as number[] }),
+    step: (acc: Points, ascending: unknown, lat: number, lon: number) => {
       acc.ascending = ascending === 1;
-      acc.points.push([lat, lon, valid, lbsFix, kind]);
+      acc.coords.push(lat, lon);
     },
-    result: ({ ascending, points }: Points) => {
-      const track = new TrackLength();
-      const n = points.length;
-      for (let i = 0; i < n; i++) {
-        const p = points[ascending ? i : n - 1 - i];
-        track.add(p[0], p[1], p[2], p[3], p[4]);
+    result: ({ ascending, coords }: Points) => {
+      let meters = 0;
+      const n = coords.length / 2;
+      for (let k = 1; k < n; k++) {
+        const [i, j] = ascending ? [k - 1, k] : [n - k, n - k - 1];
+        meters += distanceMeters({ lat: coords[2 * i], lon: coords[2 * i + 1] }, { lat: coords[2 * j], lon: coords[2 * j + 1] });
       }
-      return JSON.stringify(track.summary());
+      return meters;
     },
   } as unknown as Parameters<Db['aggregate']>[1]);
 
@@ -95,7 +97,8 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext
   const answerQuery = (order: Order) =>
     db
       .prepare(
-        `SELECT '[' || COALESCE(group_concat(row, ','), '') || ']', track_length(@ascending, ${TRACK}) FROM (SELECT ${POSITION_JSON} AS row, ${TRACK}
+        `SELECT '[' || COALESCE(group_concat(row, ','), '') || ']', track_meters(@ascending, lat, lon) FILTER (WHERE measurable),
+           count(*) FILTER (WHERE measurable), count(*) FROM (SELECT ${POSITION_JSON} AS row, lat, lon, ${MEASURABLE_SQL} AS measurable
          FROM positions WHERE device_id = @device AND time >= @from AND time <= @to ORDER BY time ${order}, id ${order} LIMIT @limit)`,
       )
       .raw(true);
@@ -149,15 +152,15 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext
       const cached = closed ? cache.get(key, etag) : undefined;
       if (cached !== undefined) return cached;
 
-      const [rows, length] = historyQuery[order].get({ device: device.id, from, to, limit, ascending: order === 'ASC' ? 1 : 0 }) as [string, string];
-      let distance = length;
+      const [rows, meters, used, total] = historyQuery[order].get({ device: device.id, from, to, limit, ascending: order === 'ASC' ? 1 : 0 }) as [string, number | null, number, number];
+      let distance = distanceSummary(meters ?? 0, used, total);
       if (count > limit) {
         // The answer is cut by the limit; the length still runs over the whole period.
         const track = new TrackLength();
         for (const p of wholeTrack.all(device.id, from, to) as unknown[][]) track.add(p[0], p[1], p[2], p[3], p[4]);
-        distance = JSON.stringify(track.summary());
+        distance = track.summary();
       }
-      const body = `{"rows":${rows},"distance":${distance}}`;
+      const body = `{"rows":${rows},"distance":${JSON.stringify(distance)}}`;
       if (closed) cache.set(key, etag, body);
       return body;
     },

@@ -48,7 +48,15 @@ export class TrackLength {
   }
 
   summary(): DistanceSummary {
-    const total_meters = Math.round(this.meters);
-    return { total_km: Math.round(this.meters / 10) / 100, total_meters, points_used: this.used, points_total: this.total };
+    return distanceSummary(this.meters, this.used, this.total);
   }
 }
+
+export function distanceSummary(meters: number, used: number, total: number): DistanceSummary {
+  return { total_km: Math.round(meters / 10) / 100, total_meters: Math.round(meters), points_used: used, points_total: total };
+}
+
+/** `isMeasurable` as an SQL condition on the columns of a report row. */
+export const MEASURABLE_SQL = `(typeof(lat) IN ('real', 'integer') AND typeof(lon) IN ('real', 'integer') AND abs(lat) <= 1e308 AND abs(lon) <= 1e308
+  AND NOT (lat = 0 AND lon = 0) AND valid IS NOT 0
+  AND (CASE WHEN position_kind IS NOT NULL THEN position_kind IS 'gps' ELSE lbs_fix IS NOT 1 END))`;
