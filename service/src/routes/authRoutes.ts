@@ -260,7 +260,7 @@ document.getElementById('f').addEventListener('submit', async (e) => {
     const now = ctx.clock();
     const hash = hashToken(presented);
     const successor = ctx.signer.successorOf(presented);
-    return db.transaction(() => {
+    const outcome = db.transaction((): { pair: { accessToken: string; refreshToken: string } } | { revoke: number | null } => {
       const row = refreshRow.get(hash) as RefreshRow | undefined;
       if (!row || Date.parse(row.expires_at) <= now || !userById.get(row.user_id)) throw expired();
       if (row.revoked_at === null) {
@@ -272,17 +272,20 @@ document.getElementById('f').addEventListener('submit', async (e) => {
         }
         if (!ctx.sessions.isLive(sessionId, row.user_id)) throw expired();
         spend.run(new Date(now).toISOString(), hashToken(successor), hash);
-        return issuePair(row.user_id, sessionId, successor);
+        return { pair: issuePair(row.user_id, sessionId, successor) };
       }
       // A spent token again: the twin renewal within the grace window gets the same successor.
       const next = row.successor_hash ? (refreshRow.get(row.successor_hash) as RefreshRow | undefined) : undefined;
       const twin = next && next.revoked_at === null && now - Date.parse(row.revoked_at) <= RENEWAL_GRACE_MS;
       if (twin && row.session_id !== null && ctx.sessions.isLive(row.session_id, row.user_id)) {
-        return { accessToken: ctx.signer.issue(row.user_id, row.session_id), refreshToken: successor };
+        return { pair: { accessToken: ctx.signer.issue(row.user_id, row.session_id), refreshToken: successor } };
       }
-      if (row.session_id !== null) ctx.sessions.end(row.session_id);
-      throw expired();
+      return { revoke: row.session_id };
     })();
+    if ('pair' in outcome) return outcome.pair;
+    // Whoever holds a copy of the token is out, and so is the session it was stolen from.
+    if (outcome.revoke !== null) ctx.sessions.end(outcome.revoke);
+    throw expired();
   };
 
   // Presenting the refresh token is proof enough: a sign-out with an expired access token still ends the session.
