@@ -58,4 +58,23 @@ describe('history cut by the limit', () => {
       }
     }
   });
+
+  it('revalidates by ETag and answers a repeated closed period from the cache until a report changes it', async () => {
+    const url = `/api/positions/${IMEI}/history?since=${new Date(START).toISOString()}&until=${new Date(START + 10 * MINUTE).toISOString()}&order=ASC`;
+    const get = (etag?: string) => s.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}`, ...(etag ? { 'if-none-match': etag } : {}) } });
+    s.clock.advance(11 * MINUTE); // the period is closed
+    const first = await get();
+    assert.equal(first.statusCode, 200, first.body);
+    assert.equal(first.headers['cache-control'], 'private, no-cache');
+    const etag = String(first.headers.etag);
+    assert.match(etag, /^"[\w-]+"$/);
+    assert.equal((await get(etag)).statusCode, 304);
+    assert.equal((await get()).body, first.body, 'from the cache, the same answer');
+    const device = s.db.prepare('SELECT id FROM devices WHERE imei = ?').get(IMEI) as { id: number };
+    storeReports(s.db, device.id, [fix(8, 55.759, 37.626)]);
+    const changed = await get(etag);
+    assert.equal(changed.statusCode, 200, 'a new report in the period is a new answer');
+    assert.notEqual(changed.headers.etag, etag);
+    assert.equal(changed.json().rows.length, REPORTS.length + 1);
+  });
 });

@@ -125,7 +125,7 @@ describe('subscribe rate of a socket', () => {
     const url = await s.listen(0);
     const { token } = await addAccount(s, 'subs@example.com');
     const socket = connect(`${url}/positions`, { transports: ['websocket'], auth: { token }, reconnection: false, forceNew: true });
-    await new Promise((resolve) => socket.once('connect', resolve));
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
     const answered: string[][] = [];
     socket.on('subscribe_error', (e: { imeis: string[] }) => answered.push(e.imeis));
     for (let i = 0; i < 50; i++) socket.emit('subscribe', [`x${i}`]);

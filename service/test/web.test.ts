@@ -14,6 +14,8 @@ describe('web app, CORS and public pages', () => {
     fs.mkdirSync(path.join(dir, 'site'));
     fs.writeFileSync(path.join(dir, 'site', 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(dir, 'site', 'app.js'), 'console.log(1)');
+    fs.mkdirSync(path.join(dir, 'site', '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'site', '_expo', 'static', 'js', 'entry-0123abcd.js'), `var app = ${JSON.stringify('x'.repeat(5000))};`);
     fs.writeFileSync(path.join(dir, 'secret.txt'), 'outside');
     s = await startTestService({ webDir: path.join(dir, 'site'), updateManifest: manifest, corsOrigins: ['http://localhost:8081'] });
   });
@@ -41,6 +43,39 @@ describe('web app, CORS and public pages', () => {
     const api = await get('/api/nowhere', { accept: 'text/html' });
     assert.equal(api.statusCode, 404);
     assert.equal(typeof api.json().message, 'string');
+  });
+
+  const CSP_NEEDS = ["script-src 'self' 'unsafe-inline'", "style-src 'self' 'unsafe-inline'", 'img-src', 'data:', 'https://*.tile.openstreetmap.org', "connect-src 'self'", "frame-ancestors 'none'"];
+
+  it('sends the security and caching headers of each kind of answer', async () => {
+    const CASES: Array<[url: string, accept: string, expect: Record<string, string | RegExp | undefined>]> = [
+      ['/', 'text/html', { 'cache-control': 'no-cache', 'x-frame-options': 'DENY', 'content-security-policy': /default-src 'self'/ }],
+      ['/pet/865905030000011', 'text/html', { 'cache-control': 'no-cache', 'x-frame-options': 'DENY', 'content-security-policy': /default-src 'self'/ }],
+      ['/_expo/static/js/entry-0123abcd.js', '*/*', { 'cache-control': 'public, max-age=31536000, immutable', 'content-security-policy': undefined }],
+      ['/api/updates/privacy', 'text/html', { 'x-frame-options': 'DENY', 'content-security-policy': /default-src 'self'/ }],
+      ['/api/positions/current', 'application/json', { 'cache-control': 'no-store' }],
+      ['/api/nowhere', 'application/json', { 'cache-control': 'no-store' }],
+    ];
+    for (const [url, accept, expect] of CASES) {
+      const res = await get(url, { accept });
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
+      for (const [name, value] of Object.entries(expect)) {
+        if (value instanceof RegExp) assert.match(String(res.headers[name]), value, `${url} ${name}`);
+        else assert.equal(res.headers[name], value, `${url} ${name}`);
+      }
+    }
+    const policy = String((await get('/', { accept: 'text/html' })).headers['content-security-policy']);
+    for (const part of CSP_NEEDS) assert.ok(policy.includes(part), part);
+  });
+
+  it('compresses answers with brotli or gzip as the client accepts', async () => {
+    for (const encoding of ['br', 'gzip']) {
+      const res = await get('/_expo/static/js/entry-0123abcd.js', { 'accept-encoding': encoding });
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.ok(res.rawPayload.length < 1000);
+    }
+    assert.equal((await get('/_expo/static/js/entry-0123abcd.js')).headers['content-encoding'], undefined);
   });
 
   it('allows CORS only for configured origins', async () => {
