@@ -85,7 +85,8 @@ CREATE TABLE IF NOT EXISTS positions (
   valid INTEGER, lbs_fix INTEGER, position_kind TEXT,
   mcc INTEGER, mnc INTEGER, lac INTEGER, cell_id INTEGER,
   resolved_lat REAL, resolved_lon REAL, lbs_accuracy REAL,
-  json TEXT
+  json TEXT,
+  track_point INTEGER
 );
 CREATE INDEX IF NOT EXISTS positions_device_time ON positions(device_id, time);
 CREATE TABLE IF NOT EXISTS geofences (
@@ -205,5 +206,6 @@ function migrate(db: Db): void {
   db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_session ON refresh_tokens(session_id)');
   const positionColumns = new Set((db.prepare('PRAGMA table_info(positions)').all() as Array<{ name: string }>).map((c) => c.name));
   if (!positionColumns.has('json')) db.exec('ALTER TABLE positions ADD COLUMN json TEXT');
+  if (!positionColumns.has('track_point')) db.exec('ALTER TABLE positions ADD COLUMN track_point INTEGER');
   fillPositionJson(db);
 }

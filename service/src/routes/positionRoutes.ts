@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import type { Db } from '../db.ts';
 import { badRequest } from '../errors.ts';
 import crypto from 'node:crypto';
 import { currentPosition, currentPositionsJson, ownDevice } from '../tracking/deviceQueries.ts';
-import { POSITION_JSON } from '../tracking/positionStore.ts';
-import { distanceSummary, MEASURABLE_SQL, TrackLength } from '../tracking/trackDistance.ts';
-import { distanceMeters } from '../tracking/geo.ts';
+import { POSITION_JSON, TRACK_POINT } from '../tracking/positionStore.ts';
+import { TrackLength } from '../tracking/trackDistance.ts';
 
 const DAY_MS = 86400000;
 const MAX_LIMIT = 10000;
@@ -29,6 +27,20 @@ function parseTime(value: string | undefined, fallback: number): number {
   const ms = Date.parse(value);
   if (!Number.isFinite(ms) || ms < EARLIEST || ms > LATEST) throw badRequest('Некорректный период: время в формате ISO 8601');
   return ms;
+}
+
+/**
+ * The length of the measurable points, given as [lat, lon, lat, lon, ...] in the order of the answer;
+ * summed oldest first whatever that order, exactly as `trackDistance` sums.
+ */
+function lengthOf(coords: number[], ascending: boolean, total: number) {
+  const track = new TrackLength();
+  const n = coords.length / 2;
+  for (let k = 0; k < n; k++) {
+    const i = ascending ? k : n - 1 - k;
+    track.add(coords[2 * i], coords[2 * i + 1], 1, 0, 'gps');
+  }
+  return { ...track.summary(), points_total: total };
 }
 
 /** Answers of closed periods kept for repeated requests, newest use last; bounded by their total size. */
@@ -73,32 +85,13 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext
   const inPeriod = (columns: string, order: Order, cut: string) =>
     db.prepare(`SELECT ${columns} FROM positions WHERE device_id = ? AND time >= ? AND time <= ? ORDER BY time ${order}, id ${order} ${cut}`).raw(true);
   // The length of the rows as the query hands them over; summed oldest first whatever their order.
-  // Metres along the measurable points as the query hands them over, summed oldest first whatever their order.
-  type Points = { ascending: boolean; coords: number[] };
-  db.aggregate('track_meters', {
-    start: () => ({ ascending: true, coords: [] as number[] }),
-    step: (acc: Points, ascending: unknown, lat: number, lon: number) => {
-      acc.ascending = ascending === 1;
-      acc.coords.push(lat, lon);
-    },
-    result: ({ ascending, coords }: Points) => {
-      let meters = 0;
-      const n = coords.length / 2;
-      for (let k = 1; k < n; k++) {
-        const [i, j] = ascending ? [k - 1, k] : [n - k, n - k - 1];
-        meters += distanceMeters({ lat: coords[2 * i], lon: coords[2 * i + 1] }, { lat: coords[2 * j], lon: coords[2 * j + 1] });
-      }
-      return meters;
-    },
-  } as unknown as Parameters<Db['aggregate']>[1]);
-
   const TRACK = 'lat, lon, valid, lbs_fix, position_kind';
   // The rows go out as the JSON texts stored with them: one text per answer, no object per row on the way.
   const answerQuery = (order: Order) =>
     db
       .prepare(
-        `SELECT '[' || COALESCE(group_concat(row, ','), '') || ']', track_meters(@ascending, lat, lon) FILTER (WHERE measurable),
-           count(*) FILTER (WHERE measurable), count(*) FROM (SELECT ${POSITION_JSON} AS row, lat, lon, ${MEASURABLE_SQL} AS measurable
+        `SELECT '[' || COALESCE(group_concat(row, ','), '') || ']',
+           '[' || COALESCE(group_concat(json_quote(lat) || ',' || json_quote(lon), ',') FILTER (WHERE measurable), '') || ']', count(*) FROM (SELECT ${POSITION_JSON} AS row, lat, lon, ${TRACK_POINT} AS measurable
          FROM positions WHERE device_id = @device AND time >= @from AND time <= @to ORDER BY time ${order}, id ${order} LIMIT @limit)`,
       )
       .raw(true);
@@ -152,8 +145,8 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext
       const cached = closed ? cache.get(key, etag) : undefined;
       if (cached !== undefined) return cached;
 
-      const [rows, meters, used, total] = historyQuery[order].get({ device: device.id, from, to, limit, ascending: order === 'ASC' ? 1 : 0 }) as [string, number | null, number, number];
-      let distance = distanceSummary(meters ?? 0, used, total);
+      const [rows, coords, total] = historyQuery[order].get({ device: device.id, from, to, limit }) as [string, string, number];
+      let distance = lengthOf(JSON.parse(coords) as number[], order === 'ASC', total);
       if (count > limit) {
         // The answer is cut by the limit; the length still runs over the whole period.
         const track = new TrackLength();

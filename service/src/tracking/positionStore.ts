@@ -1,3 +1,4 @@
+import { isMeasurable, MEASURABLE_SQL } from './trackDistance.ts';
 import type { Db } from '../db.ts';
 
 /** One position report as it goes out on the wire. */
@@ -57,6 +58,7 @@ export const POSITION_JSON = `COALESCE(json, ${positionJsonSql((c) => c, '(SELEC
 /** Writes the JSON text of the rows that have none (rows stored before the text was kept, or changed since). */
 export function fillPositionJson(db: Db): void {
   db.exec(`UPDATE positions SET json = ${POSITION_JSON} WHERE json IS NULL`);
+  db.exec(`UPDATE positions SET track_point = ${MEASURABLE_SQL} WHERE track_point IS NULL`);
 }
 
 const flag = (v: unknown): boolean | null => (v === null || v === undefined ? null : v === 1 || v === true);
@@ -73,8 +75,11 @@ export function positionFromValues(v: readonly unknown[], imei: string, at = 0):
   };
 }
 
-const insertSql = `INSERT INTO positions (device_id, ${POSITION_COLUMNS.join(', ')}, json)
-  VALUES (@device_id, ${POSITION_COLUMNS.map((c) => '@' + c).join(', ')}, ${positionJsonSql((c) => '@' + c, '(SELECT imei FROM devices WHERE id = @device_id)')})`;
+const insertSql = `INSERT INTO positions (device_id, ${POSITION_COLUMNS.join(', ')}, json, track_point)
+  VALUES (@device_id, ${POSITION_COLUMNS.map((c) => '@' + c).join(', ')}, ${positionJsonSql((c) => '@' + c, '(SELECT imei FROM devices WHERE id = @device_id)')}, @track_point)`;
+
+/** Whether a row counts for the length of a track, as stored with it or worked out now for a row stored without. */
+export const TRACK_POINT = `COALESCE(track_point, ${MEASURABLE_SQL})`;
 
 /** Stores reports of one device and moves its latest state (last contact, battery, latest report). */
 export function storeReports(db: Db, deviceId: number, reports: readonly Report[]): void {
@@ -90,6 +95,7 @@ export function storeReports(db: Db, deviceId: number, reports: readonly Report[
       for (const c of POSITION_COLUMNS) params[c] = r[c] ?? null;
       params.valid = r.valid == null ? null : r.valid ? 1 : 0;
       params.lbs_fix = r.lbs_fix == null ? null : r.lbs_fix ? 1 : 0;
+      params.track_point = isMeasurable(r) ? 1 : 0;
       const id = insert.run(params).lastInsertRowid;
       latest.run({ id, time: r.time, battery: r.battery_pct, device: deviceId });
     }
