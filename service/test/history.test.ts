@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { storeReports, type Report } from '../src/tracking/positionStore.ts';
+import { fillPositionJson, storeReports, type Report } from '../src/tracking/positionStore.ts';
 import { addAccount, bind, startTestService, START, type TestService } from './helpers.ts';
 
 const IMEI = '356938035650001';
@@ -57,6 +57,15 @@ describe('history cut by the limit', () => {
         assert.deepEqual(answer.distance, whole.distance, `${order} limit ${limit}`);
       }
     }
+  });
+
+  it('answers the same for rows stored without their JSON text and track flag, as older databases hold them', async () => {
+    const before = await history('limit=100&order=DESC');
+    s.db.exec('UPDATE positions SET json = NULL, track_point = NULL');
+    assert.deepEqual(await history('limit=100&order=DESC'), before, 'written on the fly');
+    fillPositionJson(s.db);
+    assert.equal((s.db.prepare('SELECT COUNT(*) AS n FROM positions WHERE json IS NULL OR track_point IS NULL').get() as { n: number }).n, 0);
+    assert.deepEqual(await history('limit=100&order=DESC'), before, 'filled in');
   });
 
   it('revalidates by ETag and answers a repeated closed period from the cache until a report changes it', async () => {
