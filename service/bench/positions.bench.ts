@@ -154,3 +154,50 @@ console.table(rows.map((row, i) => ({ ...row, rate_of_bare: +(rates[i] / rates[0
 console.log(`under load: ${LOAD_CONNECTIONS} connections for ${LOAD_SECONDS} s each, autocannon in a child process, loopback HTTP`);
 await bare.close();
 await service.close();
+
+// An unrelated request while the simulator drives 6,000 bound devices, beside the same request with
+// the simulator stopped.
+const SIM_DEVICES = 6000;
+const SIM_SECONDS = Number(process.env.BENCH_SIM_SECONDS ?? 10);
+const sim = createService({ dbPath: ':memory:', dataDir: null, simSpeedup: 10 });
+sim.db.prepare("INSERT INTO users (email, password_hash, full_name, email_confirmed, created_at) VALUES ('sim@tovi.local', ?, 'Sim', 1, ?)").run(
+  await hashPassword('bench-password'),
+  new Date(now).toISOString(),
+);
+sim.db.transaction(() => {
+  const insert = sim.db.prepare("INSERT INTO devices (imei, user_id, bound_at, device_type, current_mode) VALUES (?, 1, ?, 'adm50', 'tracker')");
+  for (let i = 0; i < SIM_DEVICES; i++) insert.run(String(356938036000000 + i), bound);
+})();
+const simBase = await sim.listen(0);
+const simLogin = await fetch(`${simBase}/api/auth/login`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ email: 'sim@tovi.local', password: 'bench-password' }),
+});
+const simHeaders = { authorization: `Bearer ${((await simLogin.json()) as { accessToken: string }).accessToken}` };
+
+/** Percentiles of GET /api/auth/me, one request after another for `ms`. */
+async function meLatency(ms: number): Promise<{ p50: number; p99: number; max: number; n: number }> {
+  const times: number[] = [];
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    const t = process.hrtime.bigint();
+    await (await fetch(`${simBase}/api/auth/me`, { headers: simHeaders })).arrayBuffer();
+    times.push(Number(process.hrtime.bigint() - t) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: times[Math.floor(times.length / 2)], p99: times[Math.floor(times.length * 0.99)], max: times[times.length - 1], n: times.length };
+}
+
+const still = await meLatency(3000);
+// From the start: the first tick has every device report at once, later ones those that are due.
+sim.simulator.start();
+const driven = await meLatency(SIM_SECONDS * 1000);
+sim.simulator.stop();
+const reports = (sim.db.prepare('SELECT COUNT(*) AS n FROM positions').get() as { n: number }).n;
+console.table([
+  { what: 'GET /api/auth/me, simulator stopped', p50_ms: +still.p50.toFixed(2), p99_ms: +still.p99.toFixed(2), max_ms: +still.max.toFixed(1), requests: still.n },
+  { what: `GET /api/auth/me, simulator driving ${SIM_DEVICES} devices`, p50_ms: +driven.p50.toFixed(2), p99_ms: +driven.p99.toFixed(2), max_ms: +driven.max.toFixed(1), requests: driven.n, p99_ratio: +(driven.p99 / still.p99).toFixed(2) },
+]);
+console.log(`${SIM_SECONDS} s of the simulator at speed-up 10: ${reports} reports stored, in batches with requests between`);
+await sim.close();

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { nowIso } from '../context.ts';
@@ -88,13 +89,17 @@ export function toRule(row: GeofenceRow): GeofenceRule {
 
 /** The geozones that watch a device, through the object it is assigned to. */
 export function geofencesOfDevice(db: Db, deviceId: number): GeofenceRow[] {
-  return db
-    .prepare(
+  let statement = watching.get(db);
+  if (!statement) {
+    statement = db.prepare(
       `SELECT g.* FROM geofences g JOIN geofence_objects go ON go.geofence_id = g.id
        JOIN objects o ON o.id = go.object_id WHERE o.device_id = ? AND g.user_id = o.user_id`,
-    )
-    .all(deviceId) as GeofenceRow[];
+    );
+    watching.set(db, statement);
+  }
+  return statement.all(deviceId) as GeofenceRow[];
 }
+const watching = new WeakMap<Db, Statement>();
 
 export function registerGeofenceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { ServiceContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { raiseNotification } from '../notifications.ts';
@@ -38,7 +39,7 @@ type SimDevice = Pick<DeviceRow, 'id' | 'imei' | 'user_id' | 'device_type' | 'cu
  */
 const DEVICE_COLUMNS = 'id, imei, user_id, device_type, current_mode, power_lock, battery_level, sim_profile, last_seen_at';
 /** Devices handled in one go: their reports are stored in one transaction. */
-const BATCH = 250;
+const BATCH = 100;
 
 interface WalkState {
   walker: Walker;
@@ -275,9 +276,10 @@ export class Simulator {
   }
 
   private objectName(deviceId: number): string | null {
-    const row = this.ctx.db.prepare(`SELECT ${OBJECT_NAME_SQL} AS name FROM objects o WHERE o.device_id = ?`).get(deviceId) as { name: string } | undefined;
-    return row?.name ?? null;
+    this.nameOf ??= this.ctx.db.prepare(`SELECT ${OBJECT_NAME_SQL} AS name FROM objects o WHERE o.device_id = ?`).pluck();
+    return (this.nameOf.get(deviceId) as string | undefined) ?? null;
   }
+  private nameOf: Statement | undefined;
 
   /** Trackers on the air confirm a command a few seconds after it was queued; a quiet one lets it expire. */
   private settleCommands(): void {

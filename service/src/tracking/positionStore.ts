@@ -1,4 +1,5 @@
 import { isMeasurable, MEASURABLE_SQL } from './trackDistance.ts';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.ts';
 
 /** One position report as it goes out on the wire. */
@@ -81,14 +82,23 @@ const insertSql = `INSERT INTO positions (device_id, ${POSITION_COLUMNS.join(', 
 /** Whether a row counts for the length of a track, as stored with it or worked out now for a row stored without. */
 export const TRACK_POINT = `COALESCE(track_point, ${MEASURABLE_SQL})`;
 
+const storeStatements = new WeakMap<Db, { insert: Statement; latest: Statement }>();
+
 /** Stores reports of one device and moves its latest state (last contact, battery, latest report). */
 export function storeReports(db: Db, deviceId: number, reports: readonly Report[]): void {
   if (reports.length === 0) return;
-  const insert = db.prepare(insertSql);
-  const latest = db.prepare(
-    `UPDATE devices SET last_position_id = @id, last_seen_at = @time, battery_level = COALESCE(@battery, battery_level)
-     WHERE id = @device AND (last_seen_at IS NULL OR last_seen_at <= @time)`,
-  );
+  let statements = storeStatements.get(db);
+  if (!statements) {
+    statements = {
+      insert: db.prepare(insertSql),
+      latest: db.prepare(
+        `UPDATE devices SET last_position_id = @id, last_seen_at = @time, battery_level = COALESCE(@battery, battery_level)
+         WHERE id = @device AND (last_seen_at IS NULL OR last_seen_at <= @time)`,
+      ),
+    };
+    storeStatements.set(db, statements);
+  }
+  const { insert, latest } = statements;
   db.transaction(() => {
     for (const r of reports) {
       const params: Row = { device_id: deviceId };
