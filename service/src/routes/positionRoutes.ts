@@ -45,11 +45,11 @@ function lengthOf(coords: number[], ascending: boolean, total: number) {
 
 /** Answers of closed periods kept for repeated requests, newest use last; bounded by their total size. */
 class HistoryCache {
-  private readonly entries = new Map<string, { etag: string; body: string }>();
+  private readonly entries = new Map<string, { etag: string; body: Buffer }>();
   private bytes = 0;
   constructor(private readonly maxBytes: number) {}
 
-  get(key: string, etag: string): string | undefined {
+  get(key: string, etag: string): Buffer | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     this.entries.delete(key);
@@ -61,7 +61,7 @@ class HistoryCache {
     return entry.body;
   }
 
-  set(key: string, etag: string, body: string): void {
+  set(key: string, etag: string, body: Buffer): void {
     if (body.length > this.maxBytes / 4) return;
     const old = this.entries.get(key);
     if (old) this.bytes -= old.body.length;
@@ -90,7 +90,7 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext
   const answerQuery = (order: Order) =>
     db
       .prepare(
-        `SELECT '[' || COALESCE(group_concat(row, ','), '') || ']',
+        `SELECT CAST('{"rows":[' || COALESCE(group_concat(row, ','), '') || '],"distance":' AS BLOB),
            '[' || COALESCE(group_concat(json_quote(lat) || ',' || json_quote(lon), ',') FILTER (WHERE measurable), '') || ']', count(*) FROM (SELECT ${POSITION_JSON} AS row, lat, lon, ${TRACK_POINT} AS measurable
          FROM positions WHERE device_id = @device AND time >= @from AND time <= @to ORDER BY time ${order}, id ${order} LIMIT @limit)`,
       )
@@ -145,7 +145,7 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext
       const cached = closed ? cache.get(key, etag) : undefined;
       if (cached !== undefined) return cached;
 
-      const [rows, coords, total] = historyQuery[order].get({ device: device.id, from, to, limit }) as [string, string, number];
+      const [rows, coords, total] = historyQuery[order].get({ device: device.id, from, to, limit }) as [Buffer, string, number];
       let distance = lengthOf(JSON.parse(coords) as number[], order === 'ASC', total);
       if (count > limit) {
         // The answer is cut by the limit; the length still runs over the whole period.
@@ -153,7 +153,8 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext
         for (const p of wholeTrack.all(device.id, from, to) as unknown[][]) track.add(p[0], p[1], p[2], p[3], p[4]);
         distance = track.summary();
       }
-      const body = `{"rows":${rows},"distance":${JSON.stringify(distance)}}`;
+      // The rows come as bytes, ready to send: no text is decoded and encoded again on the way.
+      const body = Buffer.concat([rows, Buffer.from(`${JSON.stringify(distance)}}`)]);
       if (closed) cache.set(key, etag, body);
       return body;
     },

@@ -99,7 +99,7 @@ function trackedQueries(db: Db) {
  */
 const NO_REPORT = POSITION_COLUMNS.map((c) => `,"${c}":null`).join('');
 const reportJson = `COALESCE(p.json, ${positionJsonSql((c) => `p.${c}`, 'd.imei')})`;
-const trackedJsonSelect = `SELECT '[' || COALESCE(group_concat(row, ','), '') || ']' FROM (SELECT
+const trackedJsonSelect = `SELECT CAST('[' || COALESCE(group_concat(row, ','), '') || ']' AS BLOB) FROM (SELECT
     (CASE WHEN p.id IS NULL THEN '{"imei":' || json_quote(d.imei) || '${NO_REPORT}' ELSE substr(${reportJson}, 1, length(${reportJson}) - 1) END)
     || ',"pet_id":' || json_quote(o.id) || ',"pet_name":' || json_quote(${OBJECT_NAME_SQL}) || ',"category":' || json_quote(o.category)
     || ',"owner_email":' || json_quote(u.email) || ',"device_type":' || json_quote(d.device_type) || ',"current_mode":' || json_quote(d.current_mode)
@@ -112,11 +112,11 @@ const trackedJsonSelect = `SELECT '[' || COALESCE(group_concat(row, ','), '') ||
 
 const trackedJson = new WeakMap<Db, Statement>();
 
-/** The account's tracked objects as the JSON text of their list. */
-export function currentPositionsJson(db: Db, userId: number): string {
+/** The account's tracked objects as the JSON text of their list, in bytes ready to send. */
+export function currentPositionsJson(db: Db, userId: number): Buffer {
   let statement = trackedJson.get(db);
   if (!statement) trackedJson.set(db, (statement = db.prepare(trackedJsonSelect).pluck()));
-  return statement.get(userId) as string;
+  return statement.get(userId) as Buffer;
 }
 
 export function currentPositions(db: Db, userId: number): TrackedObject[] {
