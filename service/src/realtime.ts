@@ -54,6 +54,11 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, corsOrig
       return;
     }
     socket.data.session = session;
+    // This second's subscribes, and the newest list waiting for the next second.
+    let windowStart = 0;
+    let inWindow = 0;
+    let waiting: NodeJS.Timeout | null = null;
+    let pending: unknown;
     let sockets = bySession.get(session.sessionId);
     if (!sockets) bySession.set(session.sessionId, (sockets = new Set()));
     sockets.add(socket);
@@ -76,10 +81,6 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, corsOrig
       }
     };
 
-    let windowStart = 0;
-    let inWindow = 0;
-    let waiting: NodeJS.Timeout | null = null;
-    let pending: unknown;
     socket.on('subscribe', (payload: unknown) => {
       // The access token may have run out since the handshake.
       if (ctx.clock() >= session.expiresAt) {
