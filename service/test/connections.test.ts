@@ -45,6 +45,17 @@ describe('connection bounds', () => {
     });
   }
 
+  it('answers a request the parser refuses in the service form', async () => {
+    for (const [text, status] of [
+      [`GET /api/updates/version.json HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`, 431],
+      ['GET /api/updates/version.json HTTP/1.1\r\nHost: x\r\nContent-Length: zz\r\n\r\n', 400],
+    ] as const) {
+      const answer = (await heldFor(port, text, 4000)) ?? '';
+      assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status} `));
+      assert.equal(typeof JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)).message, 'string');
+    }
+  });
+
   it('refuses connections over the cap and serves again below it', async () => {
     const held = await Promise.all(
       Array.from({ length: 20 }, () => new Promise<net.Socket>((resolve) => { const c = net.connect(port, '127.0.0.1', () => resolve(c)); c.on('error', () => {}); })),
