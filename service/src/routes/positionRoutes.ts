@@ -30,15 +30,15 @@ function parseTime(value: string | undefined, fallback: number): number {
 }
 
 /**
- * The length of the measurable points, given as [lat, lon, lat, lon, ...] in the order of the answer;
+ * The length of the measurable points, given as [lat, lon] pairs in the order of the answer;
  * summed oldest first whatever that order, exactly as `trackDistance` sums.
  */
-function lengthOf(coords: number[], ascending: boolean, total: number) {
+function lengthOf(points: Array<[number, number]>, ascending: boolean, total: number) {
   const track = new TrackLength();
-  const n = coords.length / 2;
+  const n = points.length;
   for (let k = 0; k < n; k++) {
-    const i = ascending ? k : n - 1 - k;
-    track.add(coords[2 * i], coords[2 * i + 1], 1, 0, 'gps');
+    const [lat, lon] = points[ascending ? k : n - 1 - k];
+    track.add(lat, lon, 1, 0, 'gps');
   }
   return { ...track.summary(), points_total: total };
 }
@@ -81,21 +81,17 @@ const HISTORY_CACHE_CONTROL = 'private, no-cache';
 
 export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
-  // Ties in time keep the order of storage, so that the rest of a period continues the answer exactly.
-  const inPeriod = (columns: string, order: Order, cut: string) =>
-    db.prepare(`SELECT ${columns} FROM positions WHERE device_id = ? AND time >= ? AND time <= ? ORDER BY time ${order}, id ${order} ${cut}`).raw(true);
-  // The length of the rows as the query hands them over; summed oldest first whatever their order.
   const TRACK = 'lat, lon, valid, lbs_fix, position_kind';
   // The rows go out as the JSON texts stored with them: one text per answer, no object per row on the way.
+  // Ties in time keep the order of storage, so that the rest of a period continues the answer exactly.
+  const inAnswer = (columns: string, order: Order) =>
+    `SELECT ${columns} FROM positions WHERE device_id = @device AND time >= @from AND time <= @to ORDER BY time ${order}, id ${order} LIMIT @limit`;
   const answerQuery = (order: Order) =>
-    db
-      .prepare(
-        `SELECT CAST('{"rows":[' || COALESCE(group_concat(row, ','), '') || '],"distance":' AS BLOB),
-           '[' || COALESCE(group_concat(json_quote(lat) || ',' || json_quote(lon), ',') FILTER (WHERE measurable), '') || ']', count(*) FROM (SELECT ${POSITION_JSON} AS row, lat, lon, ${TRACK_POINT} AS measurable
-         FROM positions WHERE device_id = @device AND time >= @from AND time <= @to ORDER BY time ${order}, id ${order} LIMIT @limit)`,
-      )
-      .raw(true);
+    db.prepare(`SELECT CAST('{"rows":[' || COALESCE(group_concat(row, ','), '') || '],"distance":' AS BLOB) FROM (${inAnswer(`${POSITION_JSON} AS row`, order)})`).pluck();
+  // The points of the answer that count for its length.
+  const pointsQuery = (order: Order) => db.prepare(`SELECT lat, lon FROM (${inAnswer(`lat, lon, ${TRACK_POINT} AS measurable`, order)}) WHERE measurable`).raw(true);
   const historyQuery = { ASC: answerQuery('ASC'), DESC: answerQuery('DESC') };
+  const pointQuery = { ASC: pointsQuery('ASC'), DESC: pointsQuery('DESC') };
   const wholeTrack = db.prepare(`SELECT ${TRACK} FROM positions WHERE device_id = ? AND time >= ? AND time <= ? ORDER BY time, id`).raw(true);
   // Reports are only ever added (with a new, larger id) or removed with their device: the count and the
   // largest id of a period name its content.
@@ -145,13 +141,16 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext
       const cached = closed ? cache.get(key, etag) : undefined;
       if (cached !== undefined) return cached;
 
-      const [rows, coords, total] = historyQuery[order].get({ device: device.id, from, to, limit }) as [Buffer, string, number];
-      let distance = lengthOf(JSON.parse(coords) as number[], order === 'ASC', total);
+      const params = { device: device.id, from, to, limit };
+      const rows = historyQuery[order].get(params) as Buffer;
+      let distance;
       if (count > limit) {
         // The answer is cut by the limit; the length still runs over the whole period.
         const track = new TrackLength();
         for (const p of wholeTrack.all(device.id, from, to) as unknown[][]) track.add(p[0], p[1], p[2], p[3], p[4]);
         distance = track.summary();
+      } else {
+        distance = lengthOf(pointQuery[order].all(params) as Array<[number, number]>, order === 'ASC', count);
       }
       // The rows come as bytes, ready to send: no text is decoded and encoded again on the way.
       const body = Buffer.concat([rows, Buffer.from(`${JSON.stringify(distance)}}`)]);
