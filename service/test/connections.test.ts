@@ -3,20 +3,27 @@ import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { startTestService, type TestService } from './helpers.ts';
 
-/** Opens a connection, writes `text`, and resolves with what came back once the service closed it (or null after `ms`). */
-function heldFor(port: number, text: string, ms: number): Promise<string | null> {
+/**
+ * Opens a connection, writes `text` (then `trickle` every 100 ms, as a slow client does), and
+ * resolves with what came back once the service closed it, or null after `ms`.
+ */
+function heldFor(port: number, text: string, ms: number, trickle = ''): Promise<string | null> {
   return new Promise((resolve) => {
+    let drip: NodeJS.Timeout | undefined;
     const socket = net.connect(port, '127.0.0.1', () => {
       if (text) socket.write(text);
+      if (trickle) drip = setInterval(() => socket.write(trickle), 100);
     });
     let answer = '';
     const timer = setTimeout(() => {
+      clearInterval(drip);
       socket.destroy();
       resolve(null);
     }, ms);
     socket.on('data', (chunk) => (answer += chunk));
     socket.on('close', () => {
       clearTimeout(timer);
+      clearInterval(drip);
       resolve(answer);
     });
     socket.on('error', () => {});
@@ -32,16 +39,20 @@ describe('connection bounds', () => {
   });
   after(() => s.close());
 
-  const CASES: Array<[name: string, text: string]> = [
-    ['an idle connection', ''],
-    ['a request whose headers never end', 'GET /api/updates/privacy HTTP/1.1\r\nHost: x\r\n'],
-    ['a request whose body never ends', 'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"em'],
-    ['a kept-alive connection after its answer', 'GET /api/updates/version.json HTTP/1.1\r\nHost: x\r\n\r\n'],
+  const LOGIN = 'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"em';
+  const CASES: Array<[name: string, text: string, trickle: string, status: RegExp]> = [
+    ['an idle connection', '', '', /^$|^HTTP\/1\.1 408 /],
+    ['a request whose headers never end', 'GET /api/updates/privacy HTTP/1.1\r\nHost: x\r\n', '', /^$|^HTTP\/1\.1 408 /],
+    ['headers that arrive a byte at a time', 'GET /api/updates/privacy HTTP/1.1\r\nHost: x\r\nX-Slow: ', 'a', /^HTTP\/1\.1 408 /],
+    ['a body that never ends', LOGIN, '', /^$|^HTTP\/1\.1 408 /],
+    ['a body that arrives a byte at a time', LOGIN, ' ', /^HTTP\/1\.1 408 /],
+    ['a kept-alive connection after its answer', 'GET /api/updates/version.json HTTP/1.1\r\nHost: x\r\n\r\n', '', /^HTTP\/1\.1 200 /],
   ];
-  for (const [name, text] of CASES) {
+  for (const [name, text, trickle, status] of CASES) {
     it(`closes ${name}`, async () => {
-      const answer = await heldFor(port, text, 4000);
+      const answer = await heldFor(port, text, 4000, trickle);
       assert.notEqual(answer, null, 'still open after 4 s');
+      assert.match(answer!, status);
     });
   }
 
