@@ -36,7 +36,11 @@ async function hostPage(): Promise<Page> {
   await page.addInitScript({ content: `window.pageHtml = ${JSON.stringify(getGeofenceEditorHtml({}, TILE_HOSTS))};` });
   await page.route('**/*', (route) =>
     route.request().url() === 'http://tovi.test/'
-      ? route.fulfill({ body: HOST_PAGE, contentType: 'text/html', headers: { 'content-security-policy': PAGE_POLICY } })
+      ? route.fulfill({
+          body: HOST_PAGE,
+          contentType: 'text/html',
+          headers: { 'content-security-policy': PAGE_POLICY },
+        })
       : route.abort(),
   );
   await page.goto('http://tovi.test/');

@@ -67,7 +67,11 @@ export async function openPage(browser: Browser, html: string): Promise<OpenPage
   await page.route('**/*', (route) => {
     const url = route.request().url();
     if (url === PAGE_URL) {
-      return route.fulfill({ body: html, contentType: 'text/html; charset=utf-8', headers: { 'content-security-policy': PAGE_POLICY } });
+      return route.fulfill({
+        body: html,
+        contentType: 'text/html; charset=utf-8',
+        headers: { 'content-security-policy': PAGE_POLICY },
+      });
     }
     tileRequests.push(url);
     return route.abort();

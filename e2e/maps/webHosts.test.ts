@@ -53,7 +53,11 @@ async function openHosts(): Promise<Page> {
   await page.route('**/*', (route) => {
     const url = route.request().url();
     if (url === 'http://app.test/') {
-      return route.fulfill({ body: html, contentType: 'text/html', headers: { 'content-security-policy': PAGE_POLICY } });
+      return route.fulfill({
+        body: html,
+        contentType: 'text/html',
+        headers: { 'content-security-policy': PAGE_POLICY },
+      });
     }
     if (url === 'http://app.test/bundle.js') return route.fulfill({ body: bundle, contentType: 'text/javascript' });
     return route.abort();
