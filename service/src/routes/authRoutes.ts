@@ -76,8 +76,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   const sendEmailLink = (user: UserRow, purpose: 'confirm' | 'reset') => {
     const secret = randomToken();
-    // One live link of each kind per account: a new letter voids the earlier ones.
-    db.prepare('DELETE FROM email_tokens WHERE user_id = ? AND purpose = ?').run(user.id, purpose);
+    // One live reset link per account: a new one voids the earlier ones. (Any confirmation link confirms.)
+    if (purpose === 'reset') db.prepare("DELETE FROM email_tokens WHERE user_id = ? AND purpose = 'reset'").run(user.id);
     db.prepare('INSERT INTO email_tokens (token_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)').run(
       hashToken(secret),
       user.id,
