@@ -15,6 +15,7 @@ import { Sessions } from './auth/sessions.ts';
 import { DEFAULT_LIMITS, DEFAULT_SERVER_LIMITS, tooMany, type ServerLimits, type ServiceLimits } from './limits.ts';
 import { contentSecurityPolicy, DEFAULT_TILE_HOSTS } from './webPolicy.ts';
 import { Outbox } from './outbox.ts';
+import { HashedFiles } from './hashedFiles.ts';
 import type { ServiceContext } from './context.ts';
 import { HttpError } from './errors.ts';
 import { registerAuthRoutes } from './routes/authRoutes.ts';
@@ -242,6 +243,15 @@ export function createService(options: ServiceOptions = {}): Service {
     app.register(async (scope) => {
       scope.addHook('onRoute', (route) => {
         route.config = { ...(route.config as object), public: true };
+      });
+      // They never change under their name: compressed once, kept in memory, cached by browsers for a year.
+      const files = new HashedFiles(hashed.slice(0, -1));
+      scope.get<{ Params: { '*': string } }>('/_expo/static/*', async (req, reply) => {
+        const answer = await files.answer(req.params['*'], String(req.headers['accept-encoding'] ?? ''));
+        if (!answer) return reply.callNotFound();
+        reply.header('cache-control', 'public, max-age=31536000, immutable').header('vary', 'accept-encoding').type(answer.type);
+        if (answer.encoding) reply.header('content-encoding', answer.encoding);
+        return answer.body;
       });
       await scope.register(fastifyStatic, {
         root,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { startTestService, type TestService } from './helpers.ts';
 
@@ -36,7 +37,7 @@ describe('web app, CORS and public pages', () => {
 
   it('keeps JSON 404s for the API and for non-page requests, and never leaves the folder', async () => {
     assert.equal((await get('/missing.png', { accept: 'image/png' })).statusCode, 404);
-    for (const url of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt']) {
+    for (const url of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/_expo/static/..%2f..%2f..%2fsecret.txt', '/_expo/static/%2e%2e/%2e%2e/%2e%2e/secret.txt']) {
       const res = await get(url, { accept: 'text/html' });
       assert.ok(!res.body.includes('outside'), url);
     }
@@ -70,12 +71,24 @@ describe('web app, CORS and public pages', () => {
   });
 
   it('compresses answers with brotli or gzip as the client accepts', async () => {
-    for (const encoding of ['br', 'gzip']) {
-      const res = await get('/_expo/static/js/entry-0123abcd.js', { 'accept-encoding': encoding });
-      assert.equal(res.headers['content-encoding'], encoding);
-      assert.ok(res.rawPayload.length < 1000);
+    const script = fs.readFileSync(path.join(dir, 'site', '_expo', 'static', 'js', 'entry-0123abcd.js'));
+    const CASES: Array<[url: string, accept: string, encoding: string | undefined, decode: (b: Buffer) => Buffer]> = [
+      ['/_expo/static/js/entry-0123abcd.js', 'gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['/_expo/static/js/entry-0123abcd.js', 'gzip', 'gzip', zlib.gunzipSync],
+      ['/_expo/static/js/entry-0123abcd.js', 'br;q=0, gzip', 'gzip', zlib.gunzipSync],
+      ['/_expo/static/js/entry-0123abcd.js', '', undefined, (b) => b],
+    ];
+    for (const [url, accept, encoding, decode] of CASES) {
+      for (let twice = 0; twice < 2; twice++) {
+        const res = await get(url, { 'accept-encoding': accept });
+        assert.equal(res.headers['content-encoding'], encoding, accept);
+        assert.match(String(res.headers['content-type']), /javascript/);
+        assert.deepEqual(decode(res.rawPayload), script, accept);
+      }
     }
-    assert.equal((await get('/_expo/static/js/entry-0123abcd.js')).headers['content-encoding'], undefined);
+    const api = await get('/api/updates/privacy', { 'accept-encoding': 'gzip' });
+    assert.equal(api.headers['content-encoding'], 'gzip');
+    assert.match(zlib.gunzipSync(api.rawPayload).toString(), /персональных данных/);
   });
 
   it('allows CORS only for configured origins', async () => {
