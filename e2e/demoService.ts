@@ -21,6 +21,14 @@ export async function startDemoService(env: Record<string, string> = {}): Promis
       DEMO_EMAIL: email,
       DEMO_PASSWORD: password,
       SERVICE_WEB_DIR: process.env.E2E_WEB_DIR ?? join(root, 'dist'),
+      // Browser tests sign in, fail and ask for letters far more often than a person does.
+      LOGINS_PER_ADDRESS_PER_MINUTE: '100000',
+      LOGIN_FAILURES_PER_ADDRESS: '100000',
+      LOGIN_FAILURES_PER_ACCOUNT: '100000',
+      REGISTRATIONS_PER_ADDRESS_PER_HOUR: '100000',
+      LETTERS_PER_EMAIL_PER_HOUR: '100000',
+      LETTER_REQUESTS_PER_ADDRESS_PER_HOUR: '100000',
+      PASSWORD_CHANGES_PER_ACCOUNT: '100000',
       ...env,
     },
   });

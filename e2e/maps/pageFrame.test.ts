@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { getGeofenceEditorHtml } from '../../maps/getGeofenceEditorHtml';
 import { launchBrowser } from '../browser';
-import { TILE_HOSTS } from './pageHarness';
+import { PAGE_POLICY, TILE_HOSTS } from './pageHarness';
 
 let browser: Browser;
 before(async () => {
@@ -36,7 +36,11 @@ async function hostPage(): Promise<Page> {
   await page.addInitScript({ content: `window.pageHtml = ${JSON.stringify(getGeofenceEditorHtml({}, TILE_HOSTS))};` });
   await page.route('**/*', (route) =>
     route.request().url() === 'http://tovi.test/'
-      ? route.fulfill({ body: HOST_PAGE, contentType: 'text/html' })
+      ? route.fulfill({
+          body: HOST_PAGE,
+          contentType: 'text/html',
+          headers: { 'content-security-policy': PAGE_POLICY },
+        })
       : route.abort(),
   );
   await page.goto('http://tovi.test/');

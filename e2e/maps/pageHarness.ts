@@ -5,12 +5,16 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { callScript } from '../../maps/pageText';
+import { contentSecurityPolicy } from '../../service/src/webPolicy';
 
 export const TILE_HOSTS = {
   osm: 'tile.openstreetmap.org',
   dgis: 'tile2.maps.2gis.com',
   esriDark: 'services.arcgisonline.com',
 };
+
+/** The policy that the demo service gives the app's page; the pages run under it as they do in `srcdoc` frames of the app. */
+export const PAGE_POLICY = contentSecurityPolicy([`*.${TILE_HOSTS.osm}`, TILE_HOSTS.dgis, TILE_HOSTS.esriDark]);
 
 const PAGE_URL = 'http://tovi.test/page.html';
 
@@ -62,7 +66,13 @@ export async function openPage(browser: Browser, html: string): Promise<OpenPage
   await page.addInitScript({ content: INIT_SCRIPT });
   await page.route('**/*', (route) => {
     const url = route.request().url();
-    if (url === PAGE_URL) return route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' });
+    if (url === PAGE_URL) {
+      return route.fulfill({
+        body: html,
+        contentType: 'text/html; charset=utf-8',
+        headers: { 'content-security-policy': PAGE_POLICY },
+      });
+    }
     tileRequests.push(url);
     return route.abort();
   });

@@ -9,7 +9,7 @@ import { build } from 'esbuild';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { launchBrowser } from '../browser';
-import { TILE_HOSTS } from './pageHarness';
+import { PAGE_POLICY, TILE_HOSTS } from './pageHarness';
 
 let browser: Browser;
 let bundle: string;
@@ -52,7 +52,13 @@ async function openHosts(): Promise<Page> {
     '<!DOCTYPE html><html><body style="margin:0"><div id="root"></div><script src="/bundle.js"></script></body></html>';
   await page.route('**/*', (route) => {
     const url = route.request().url();
-    if (url === 'http://app.test/') return route.fulfill({ body: html, contentType: 'text/html' });
+    if (url === 'http://app.test/') {
+      return route.fulfill({
+        body: html,
+        contentType: 'text/html',
+        headers: { 'content-security-policy': PAGE_POLICY },
+      });
+    }
     if (url === 'http://app.test/bundle.js') return route.fulfill({ body: bundle, contentType: 'text/javascript' });
     return route.abort();
   });

@@ -1,6 +1,11 @@
 // GET current positions for an account with 1,000 devices and a history of 5,000 rows, each
 // against a static JSON answer of the same size served by the same fastify. Prints the medians
-// and their ratio.
+// and their ratio. Then a 24-hour history under load (autocannon in a child process, 200
+// connections on loopback, a few seconds each) beside a bare fastify that answers the same bytes.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
 import { createService } from '../src/app.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { storeReports, type Report } from '../src/tracking/positionStore.ts';
@@ -9,6 +14,9 @@ const DEVICES = 1000;
 const HISTORY_ROWS = 5000;
 const WARMUP = 20;
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
+const LOAD_CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
+const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
+const AUTOCANNON = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', '.bin', 'autocannon');
 
 const report = (time: number, i: number): Report => ({
   time: new Date(time).toISOString(), lat: 55.7 + (i % 100) / 1000, lon: 37.5 + (i % 77) / 1000, speed: i % 60, course: i % 360,
@@ -58,7 +66,7 @@ const login = await fetch(`${base}/api/auth/login`, {
   body: JSON.stringify({ email: 'bench@tovi.local', password: 'bench-password' }),
 });
 const { accessToken } = (await login.json()) as { accessToken: string };
-const headers = { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' };
+const headers = { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json', 'accept-encoding': 'identity' };
 
 for (const [name, path] of [['current', currentPath], ['history', historyPath]]) {
   statics.set(name, await (await fetch(base + path, { headers })).text());
@@ -100,4 +108,96 @@ for (const [name, path, what] of [
 }
 console.table(results);
 console.log(`runs per case: ${RUNS} (after ${WARMUP} warm-up), endpoint and static answer in turns, loopback HTTP`);
+
+interface Load {
+  requests: { average: number };
+  latency: { p99: number };
+  timeouts: number;
+  errors: number;
+  non2xx: number;
+}
+
+/** One autocannon run against `url`, in its own process so that it does not share the server's thread. */
+function load(url: string, extraHeaders: Record<string, string>): Promise<Load> {
+  const args = ['-j', '-c', String(LOAD_CONNECTIONS), '-d', String(LOAD_SECONDS), '-t', '10'];
+  for (const [name, value] of Object.entries(extraHeaders)) args.push('-H', `${name}=${value}`);
+  return new Promise((resolve, reject) => {
+    const child = spawn(AUTOCANNON, [...args, url], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as Load) : reject(new Error(`autocannon exited with ${code}`))));
+  });
+}
+
+// A closed 24-hour period: the same answer for every request, as a history screen asks it again.
+const daySince = new Date(now - 2 * 86400000).toISOString();
+const dayUntil = new Date(now - 86400000).toISOString();
+const dayPath = `/api/positions/${historyImei}/history?since=${daySince}&until=${dayUntil}&limit=${HISTORY_ROWS}&order=ASC`;
+const dayBody = Buffer.from(await (await fetch(base + dayPath, { headers })).text());
+const bare = Fastify({ logger: false });
+bare.get('/day', async (_req, reply) => reply.type('application/json; charset=utf-8').send(dayBody));
+const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' });
+
+const rows = [];
+const runs: Array<[string, string, Record<string, string>]> = [
+  ['bare fastify, same bytes', `${bareBase}/day`, {}],
+  ['GET history, closed 24 h', base + dayPath, { authorization: headers.authorization }],
+];
+const rates: number[] = [];
+for (const [what, url, extra] of runs) {
+  const r = await load(url, extra);
+  rates.push(r.requests.average);
+  rows.push({ what, bytes: dayBody.length, req_per_s: Math.round(r.requests.average), p99_ms: r.latency.p99, timeouts: r.timeouts, errors: r.errors, non2xx: r.non2xx });
+}
+console.table(rows.map((row, i) => ({ ...row, rate_of_bare: +(rates[i] / rates[0]).toFixed(2) })));
+console.log(`under load: ${LOAD_CONNECTIONS} connections for ${LOAD_SECONDS} s each, autocannon in a child process, loopback HTTP`);
+await bare.close();
 await service.close();
+
+// An unrelated request while the simulator drives 6,000 bound devices, beside the same request with
+// the simulator stopped.
+const SIM_DEVICES = 6000;
+const SIM_SECONDS = Number(process.env.BENCH_SIM_SECONDS ?? 10);
+const sim = createService({ dbPath: ':memory:', dataDir: null, simSpeedup: 10 });
+sim.db.prepare("INSERT INTO users (email, password_hash, full_name, email_confirmed, created_at) VALUES ('sim@tovi.local', ?, 'Sim', 1, ?)").run(
+  await hashPassword('bench-password'),
+  new Date(now).toISOString(),
+);
+sim.db.transaction(() => {
+  const insert = sim.db.prepare("INSERT INTO devices (imei, user_id, bound_at, device_type, current_mode) VALUES (?, 1, ?, 'adm50', 'tracker')");
+  for (let i = 0; i < SIM_DEVICES; i++) insert.run(String(356938036000000 + i), bound);
+})();
+const simBase = await sim.listen(0);
+const simLogin = await fetch(`${simBase}/api/auth/login`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ email: 'sim@tovi.local', password: 'bench-password' }),
+});
+const simHeaders = { authorization: `Bearer ${((await simLogin.json()) as { accessToken: string }).accessToken}` };
+
+/** Percentiles of GET /api/auth/me, one request after another for `ms`. */
+async function meLatency(ms: number): Promise<{ p50: number; p99: number; max: number; n: number }> {
+  const times: number[] = [];
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    const t = process.hrtime.bigint();
+    await (await fetch(`${simBase}/api/auth/me`, { headers: simHeaders })).arrayBuffer();
+    times.push(Number(process.hrtime.bigint() - t) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: times[Math.floor(times.length / 2)], p99: times[Math.floor(times.length * 0.99)], max: times[times.length - 1], n: times.length };
+}
+
+const still = await meLatency(3000);
+// From the start: the first tick has every device report at once, later ones those that are due.
+sim.simulator.start();
+const driven = await meLatency(SIM_SECONDS * 1000);
+sim.simulator.stop();
+const reports = (sim.db.prepare('SELECT COUNT(*) AS n FROM positions').get() as { n: number }).n;
+console.table([
+  { what: 'GET /api/auth/me, simulator stopped', p50_ms: +still.p50.toFixed(2), p99_ms: +still.p99.toFixed(2), max_ms: +still.max.toFixed(1), requests: still.n },
+  { what: `GET /api/auth/me, simulator driving ${SIM_DEVICES} devices`, p50_ms: +driven.p50.toFixed(2), p99_ms: +driven.p99.toFixed(2), max_ms: +driven.max.toFixed(1), requests: driven.n, p99_ratio: +(driven.p99 / still.p99).toFixed(2) },
+]);
+console.log(`${SIM_SECONDS} s of the simulator at speed-up 10: ${reports} reports stored, in batches with requests between`);
+await sim.close();

@@ -1,14 +1,21 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Server as SocketServer } from 'socket.io';
 import { openDatabase, type Db } from './db.ts';
 import { ServiceEvents } from './events.ts';
 import { TokenSigner } from './auth/tokens.ts';
+import { Sessions } from './auth/sessions.ts';
+import { DEFAULT_LIMITS, DEFAULT_SERVER_LIMITS, tooMany, type ServerLimits, type ServiceLimits } from './limits.ts';
+import { contentSecurityPolicy, DEFAULT_TILE_HOSTS } from './webPolicy.ts';
 import { Outbox } from './outbox.ts';
+import { HashedFiles } from './hashedFiles.ts';
 import type { ServiceContext } from './context.ts';
 import { HttpError } from './errors.ts';
 import { registerAuthRoutes } from './routes/authRoutes.ts';
@@ -26,6 +33,8 @@ import { seedDemoAccount, type DemoAccount } from './simulator/seedDemoAccount.t
 declare module 'fastify' {
   interface FastifyRequest {
     userId: number;
+    /** The session of the access token. */
+    sessionId: number;
   }
   interface FastifyContextConfig {
     /** Reachable without a bearer token. */
@@ -54,6 +63,14 @@ export interface ServiceOptions {
   /** The file served as the update package. */
   updatePackage?: string;
   scheduleUtcOffsetMin?: number;
+  /** Rates and quotas; what is left out keeps its default. */
+  limits?: Partial<ServiceLimits>;
+  /** Timeouts and the connection cap of the HTTP server. */
+  server?: Partial<ServerLimits>;
+  /** Origin under which clients reach the service (letters, the package address); the listening address by default. */
+  publicUrl?: string | null;
+  /** Tile hosts that the app's map pages load images from. */
+  tileHosts?: string[];
   log?: (line: string) => void;
 }
 
@@ -99,12 +116,17 @@ export function createService(options: ServiceOptions = {}): Service {
   const clock = options.clock ?? Date.now;
   const log = options.log ?? (() => {});
   const db = openDatabase(options.dbPath ?? ':memory:');
-  let publicUrl = 'http://localhost';
+  let publicUrl = options.publicUrl?.replace(/\/+$/, '') || 'http://localhost';
+  const events = new ServiceEvents();
+  const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const serverLimits: ServerLimits = { ...DEFAULT_SERVER_LIMITS, ...options.server };
   const ctx: ServiceContext = {
     db,
     clock,
-    events: new ServiceEvents(),
+    events,
     signer: new TokenSigner(tokenSecret(options), options.accessTokenTtlSeconds ?? 900, clock),
+    sessions: new Sessions(db, clock, events),
+    limits,
     outbox: new Outbox(db, options.dataDir ? path.join(options.dataDir, 'outbox') : null, log, clock),
     publicUrl: () => publicUrl,
     scheduleUtcOffsetMin: options.scheduleUtcOffsetMin ?? 180,
@@ -113,8 +135,43 @@ export function createService(options: ServiceOptions = {}): Service {
   const simulator = new Simulator(ctx, { seed: options.simSeed ?? 1, speedup: options.simSpeedup ?? 10 });
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // Slow or idle clients cannot hold connections: headers, whole requests and kept-alive waits are bounded.
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          headersTimeout: serverLimits.headersTimeoutMs,
+          requestTimeout: serverLimits.requestTimeoutMs,
+          keepAliveTimeout: serverLimits.keepAliveTimeoutMs,
+          connectionsCheckingInterval: Math.min(1000, serverLimits.headersTimeoutMs),
+        },
+        handler,
+      );
+      server.setTimeout(serverLimits.idleTimeoutMs);
+      server.maxConnections = serverLimits.maxConnections;
+      return server;
+    },
+    // Requests the router cannot read answer in the service's own form.
+    frameworkErrors: (error, _req, raw) => {
+      const tooLong = (error as FastifyError).code === 'FST_ERR_MAX_PARAM_LENGTH';
+      const reply = raw as FastifyReply;
+      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+      reply.code(tooLong ? 414 : 400).send({ message: tooLong ? 'Слишком длинный адрес запроса' : 'Некорректный адрес запроса' });
+    },
+    clientErrorHandler: (error: NodeJS.ErrnoException & { code?: string }, socket) => {
+      if (!socket.writable) return socket.destroy(error);
+      const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+      const text: Record<number, string> = { 400: 'Некорректный запрос', 408: 'Время ожидания запроса истекло', 431: 'Слишком большие заголовки запроса' };
+      const body = JSON.stringify({ message: text[status] });
+      socket.end(
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
+  });
   app.decorateRequest('userId', 0);
+  app.decorateRequest('sessionId', 0);
 
   // The client sends `Content-Type: application/json` on every request, bodiless ones included.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -128,17 +185,38 @@ export function createService(options: ServiceOptions = {}): Service {
   });
 
   app.register(cors, { origin: corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] });
+  app.register(compress, { encodings: ['br', 'gzip'] });
+  // Limits are set on the routes they guard.
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) => tooMany(context.ttl),
+  });
 
-  const accountExists = db.prepare('SELECT 1 FROM users WHERE id = ?');
+  // Every route needs a bearer token unless it says otherwise. The check reads the route that matched,
+  // never the raw target, so escapes and absolute-form targets reach the same decision.
   app.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith('/api/') || req.routeOptions.config?.public) return;
+    if (req.routeOptions.config?.public || req.routeOptions.url === undefined) return;
     const header = req.headers.authorization;
     const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : null;
-    const userId = ctx.signer.verify(token);
-    if (userId === null || !accountExists.get(userId)) {
+    const claims = ctx.signer.verify(token);
+    if (claims === null || !ctx.sessions.isLive(claims.sid, claims.sub)) {
       throw new HttpError(401, 'Требуется вход: токен отсутствует или истёк');
     }
-    req.userId = userId;
+    req.userId = claims.sub;
+    req.sessionId = claims.sid;
+  });
+
+  const csp = contentSecurityPolicy(options.tileHosts ?? DEFAULT_TILE_HOSTS);
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) {
+      reply.header('content-security-policy', csp);
+      reply.header('x-frame-options', 'DENY');
+    }
+    // Answers of the API are never stored, unless a route says how (history revalidates by ETag).
+    if (!reply.hasHeader('cache-control') && (req.routeOptions.url ?? req.url).startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 
   app.setErrorHandler((error: FastifyError, _req, reply) => {
@@ -158,25 +236,59 @@ export function createService(options: ServiceOptions = {}): Service {
     log(`Веб-приложение не найдено в ${webDir} (нет index.html): отдаётся только API`);
     webDir = null;
   }
-  if (webDir) app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: 'index.html' });
+  if (webDir) {
+    const root = webDir;
+    const hashed = path.join(root, '_expo', 'static') + path.sep;
+    // The web app's files are public; only the files under /_expo/static carry their content hash in the name.
+    app.register(async (scope) => {
+      scope.addHook('onRoute', (route) => {
+        route.config = { ...(route.config as object), public: true };
+      });
+      // They never change under their name: compressed once, kept in memory, cached by browsers for a year.
+      const files = new HashedFiles(hashed.slice(0, -1));
+      scope.get<{ Params: { '*': string } }>('/_expo/static/*', async (req, reply) => {
+        const answer = await files.answer(req.params['*'], String(req.headers['accept-encoding'] ?? ''));
+        if (!answer) return reply.callNotFound();
+        reply.header('cache-control', 'public, max-age=31536000, immutable').header('vary', 'accept-encoding').type(answer.type);
+        if (answer.encoding) reply.header('content-encoding', answer.encoding);
+        return answer.body;
+      });
+      await scope.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        wildcard: true,
+        index: 'index.html',
+        decorateReply: false,
+        setHeaders: (res, file) => {
+          if (file.startsWith(hashed)) res.header('cache-control', 'public, max-age=31536000, immutable');
+          else if (file.endsWith('.html')) res.header('cache-control', 'no-cache');
+        },
+      });
+    });
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const isPage = req.method === 'GET' || req.method === 'HEAD';
     const wantsHtml = String(req.headers.accept ?? '').includes('text/html');
     if (webDir && isPage && wantsHtml && !req.url.startsWith('/api/') && !req.url.startsWith('/socket.io')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      // Any page route of the app gets its one page, read afresh so that a new build shows at once.
+      const page = fs.readFileSync(path.join(webDir, 'index.html'));
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
     }
     return reply.code(404).send({ message: 'Не найдено' });
   });
 
-  registerAuthRoutes(app, ctx);
-  registerPositionRoutes(app, ctx);
-  registerDeviceRoutes(app, ctx);
-  registerObjectRoutes(app, ctx);
-  registerGeofenceRoutes(app, ctx);
-  registerCommandRoutes(app, ctx);
-  registerNotificationRoutes(app, ctx);
-  registerUpdateRoutes(app, options.updateManifest ?? DEFAULT_UPDATE_MANIFEST, options.updatePackage);
+  // After the plugins above, so that compression and the route limits apply to every route.
+  app.register(async (api) => {
+    registerAuthRoutes(api, ctx);
+    registerPositionRoutes(api, ctx);
+    registerDeviceRoutes(api, ctx);
+    registerObjectRoutes(api, ctx);
+    registerGeofenceRoutes(api, ctx);
+    registerCommandRoutes(api, ctx);
+    registerNotificationRoutes(api, ctx);
+    registerUpdateRoutes(api, options.updateManifest ?? DEFAULT_UPDATE_MANIFEST, () => publicUrl, options.updatePackage);
+  });
 
   ctx.events.on('notification', (userId, n) => {
     const tokens = (db.prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE user_id = ?').get(userId) as { n: number }).n;
@@ -211,12 +323,13 @@ export function createService(options: ServiceOptions = {}): Service {
       await app.listen({ port, host });
       const address = app.server.address();
       const bound = typeof address === 'object' && address ? address.port : port;
-      publicUrl = `http://${host.includes(':') ? `[${host}]` : host}:${bound}`;
+      const listening = `http://${host.includes(':') ? `[${host}]` : host}:${bound}`;
+      if (!options.publicUrl) publicUrl = listening;
       if (options.simulator) {
         simulator.backfill(SEVEN_DAYS);
         simulator.start();
       }
-      return publicUrl;
+      return listening;
     },
     async close() {
       simulator.stop();

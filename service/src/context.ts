@@ -2,6 +2,8 @@ import type { Db } from './db.ts';
 import type { ServiceEvents } from './events.ts';
 import type { TokenSigner } from './auth/tokens.ts';
 import type { Outbox } from './outbox.ts';
+import type { Sessions } from './auth/sessions.ts';
+import type { ServiceLimits } from './limits.ts';
 
 /** What every route module and the simulator share. */
 export interface ServiceContext {
@@ -9,6 +11,8 @@ export interface ServiceContext {
   clock: () => number;
   events: ServiceEvents;
   signer: TokenSigner;
+  sessions: Sessions;
+  limits: ServiceLimits;
   outbox: Outbox;
   /** Origin under which letters link back to the service. */
   publicUrl: () => string;

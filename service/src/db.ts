@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fillPositionJson } from './tracking/positionStore.ts';
 
 export type Db = Database.Database;
 
@@ -20,11 +21,20 @@ CREATE TABLE IF NOT EXISTS email_tokens (
   purpose TEXT NOT NULL,
   expires_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS sessions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  ended_at TEXT
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   expires_at TEXT NOT NULL,
-  revoked_at TEXT
+  revoked_at TEXT,
+  session_id INTEGER REFERENCES sessions(id) ON DELETE CASCADE,
+  successor_hash TEXT
 );
 CREATE TABLE IF NOT EXISTS devices (
   id INTEGER PRIMARY KEY,
@@ -74,7 +84,9 @@ CREATE TABLE IF NOT EXISTS positions (
   sat_gps INTEGER, sat_glonass INTEGER, battery_pct REAL,
   valid INTEGER, lbs_fix INTEGER, position_kind TEXT,
   mcc INTEGER, mnc INTEGER, lac INTEGER, cell_id INTEGER,
-  resolved_lat REAL, resolved_lon REAL, lbs_accuracy REAL
+  resolved_lat REAL, resolved_lon REAL, lbs_accuracy REAL,
+  json TEXT,
+  track_point INTEGER
 );
 CREATE INDEX IF NOT EXISTS positions_device_time ON positions(device_id, time);
 CREATE TABLE IF NOT EXISTS geofences (
@@ -148,13 +160,52 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 `;
 
-/** Opens (and creates) the service database; `:memory:` gives a private in-process one. */
+/** The database file is held by another running service. */
+export class DatabaseBusyError extends Error {}
+
+/**
+ * Opens (and creates) the service database; `:memory:` gives a private in-process one.
+ *
+ * A file is opened in SQLite's exclusive locking mode and locked at once: the lock belongs to the
+ * operating system and goes with the process, even one killed with -9, so no stale lock is ever
+ * left behind, while a second service on the same file refuses to start.
+ */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file === ':memory:') return prepare(new Database(file));
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file, { timeout: 0 });
+  try {
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+    // A write transaction takes the exclusive lock, which the connection then keeps until it closes.
+    db.exec('BEGIN EXCLUSIVE; COMMIT');
+  } catch (error) {
+    db.close();
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new DatabaseBusyError(`База данных ${file} уже открыта другим экземпляром сервиса. Остановите его или укажите другой SERVICE_DB / SERVICE_DATA_DIR.`);
+    }
+    throw error;
+  }
+  db.pragma('busy_timeout = 5000');
+  return prepare(db);
+}
+
+function prepare(db: Db): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Columns added since the first release, for databases made before them. */
+function migrate(db: Db): void {
+  const columns = new Set((db.prepare('PRAGMA table_info(refresh_tokens)').all() as Array<{ name: string }>).map((c) => c.name));
+  if (!columns.has('session_id')) db.exec('ALTER TABLE refresh_tokens ADD COLUMN session_id INTEGER REFERENCES sessions(id) ON DELETE CASCADE');
+  if (!columns.has('successor_hash')) db.exec('ALTER TABLE refresh_tokens ADD COLUMN successor_hash TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_session ON refresh_tokens(session_id)');
+  const positionColumns = new Set((db.prepare('PRAGMA table_info(positions)').all() as Array<{ name: string }>).map((c) => c.name));
+  if (!positionColumns.has('json')) db.exec('ALTER TABLE positions ADD COLUMN json TEXT');
+  if (!positionColumns.has('track_point')) db.exec('ALTER TABLE positions ADD COLUMN track_point INTEGER');
+  fillPositionJson(db);
 }

@@ -5,6 +5,8 @@ import type { Notification } from './notifications.ts';
 interface ServiceEventMap {
   position: [ownerId: number, position: Position];
   notification: [ownerId: number, notification: Notification];
+  /** Sessions that have just ended: their sockets are closed. */
+  sessionsEnded: [sessionIds: number[]];
 }
 
 /** In-process fan-out from where things happen (reports, notifications) to the realtime channel. */

@@ -3,27 +3,43 @@ import { Server, type Socket } from 'socket.io';
 import type { ServiceContext } from './context.ts';
 
 const MAX_SUBSCRIPTION = 2000;
+/** How often sockets are checked for tokens that have run out. */
+const EXPIRY_SWEEP_MS = 500;
 
 const room = (userId: number, imei: string) => `u${userId}:${imei}`;
 
+interface SocketSession {
+  userId: number;
+  sessionId: number;
+  /** When the handshake's access token runs out, ms on the service's clock. */
+  expiresAt: number;
+}
+
 /**
  * The "/positions" namespace. The handshake carries `token`; a socket without a valid one gets
- * "auth_error" and is closed. "subscribe" replaces the socket's list of IMEIs; only the account's
- * own devices are joined, the others come back in "subscribe_error".
+ * "auth_error" and is closed, and so is a socket whose token runs out or whose session ends
+ * (sign-out, password change), so that the client renews and connects again. "subscribe" replaces
+ * the socket's list of IMEIs; only the account's own devices are joined, the others come back in
+ * "subscribe_error". A socket subscribes at most `subscribesPerSocketPerSecond` times a second: a
+ * later list waits for the next second, and only the newest waiting list is applied.
  */
 export function attachRealtime(server: HttpServer, ctx: ServiceContext, corsOrigins: string[]): Server {
   const io = new Server(server, {
     transports: ['websocket'],
     cors: { origin: corsOrigins },
     serveClient: false,
+    maxHttpBufferSize: 256 * 1024,
   });
   const positions = io.of('/positions');
+  const bySession = new Map<number, Set<Socket>>();
+  // One query for the whole list: which of these IMEIs are the account's.
+  const ownOf = ctx.db.prepare('SELECT imei FROM devices WHERE user_id = ? AND imei IN (SELECT value FROM json_each(?))').pluck();
 
-  const userOf = (socket: Socket): number | null => {
+  const sessionOf = (socket: Socket): SocketSession | null => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
-    const userId = ctx.signer.verify(token);
-    if (userId === null) return null;
-    return ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) ? userId : null;
+    const claims = ctx.signer.verify(token);
+    if (claims === null || !ctx.sessions.isLive(claims.sid, claims.sub)) return null;
+    return { userId: claims.sub, sessionId: claims.sid, expiresAt: claims.exp * 1000 };
   };
 
   const refuse = (socket: Socket) => {
@@ -32,34 +48,83 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, corsOrig
   };
 
   positions.on('connection', (socket) => {
-    const userId = userOf(socket);
-    if (userId === null) {
+    const session = sessionOf(socket);
+    if (session === null) {
       refuse(socket);
       return;
     }
-    const ownImei = ctx.db.prepare('SELECT 1 FROM devices WHERE imei = ? AND user_id = ?');
+    socket.data.session = session;
+    // This second's subscribes, and the newest list waiting for the next second.
+    let windowStart = 0;
+    let inWindow = 0;
+    let waiting: NodeJS.Timeout | null = null;
+    let pending: unknown;
+    let sockets = bySession.get(session.sessionId);
+    if (!sockets) bySession.set(session.sessionId, (sockets = new Set()));
+    sockets.add(socket);
+    socket.on('disconnect', () => {
+      const set = bySession.get(session.sessionId);
+      set?.delete(socket);
+      if (set?.size === 0) bySession.delete(session.sessionId);
+      if (waiting) clearTimeout(waiting);
+    });
 
-    socket.on('subscribe', (payload: unknown) => {
-      // The access token may have run out since the handshake.
-      if (userOf(socket) !== userId) {
-        refuse(socket);
-        return;
-      }
+    const apply = (payload: unknown) => {
       const list = Array.isArray(payload) ? payload : [];
       const imeis = [...new Set(list.filter((x): x is string => typeof x === 'string' && x.length > 0 && x.length <= 80))].slice(0, MAX_SUBSCRIPTION);
-      const wanted = new Set<string>();
-      const refused: string[] = [];
-      for (const imei of imeis) {
-        if (ownImei.get(imei, userId)) wanted.add(imei);
-        else refused.push(imei);
-      }
+      const wanted = new Set(imeis.length > 0 ? (ownOf.all(session.userId, JSON.stringify(imeis)) as string[]) : []);
+      const refused = imeis.filter((imei) => !wanted.has(imei));
       for (const r of socket.rooms) if (r !== socket.id && !wanted.has(r.slice(r.indexOf(':') + 1))) socket.leave(r);
-      for (const imei of wanted) socket.join(room(userId, imei));
+      for (const imei of wanted) socket.join(room(session.userId, imei));
       if (refused.length > 0 || !Array.isArray(payload)) {
         socket.emit('subscribe_error', { message: 'Нет доступа к устройствам', imeis: refused });
       }
+    };
+
+    socket.on('subscribe', (payload: unknown) => {
+      // The access token may have run out since the handshake.
+      if (ctx.clock() >= session.expiresAt) {
+        refuse(socket);
+        return;
+      }
+      const now = Date.now();
+      if (now - windowStart >= 1000) {
+        windowStart = now;
+        inWindow = 0;
+      }
+      if (inWindow < ctx.limits.subscribesPerSocketPerSecond && !waiting) {
+        inWindow++;
+        apply(payload);
+        return;
+      }
+      pending = payload;
+      waiting ??= setTimeout(() => {
+        waiting = null;
+        windowStart = Date.now();
+        inWindow = 1;
+        if (socket.connected) apply(pending);
+      }, windowStart + 1000 - now);
     });
   });
+
+  const cut = (sessionIds: number[]) => {
+    for (const id of sessionIds) for (const socket of bySession.get(id) ?? []) refuse(socket);
+  };
+  ctx.events.on('sessionsEnded', cut);
+
+  const sweep = setInterval(() => {
+    const now = ctx.clock();
+    for (const sockets of bySession.values()) {
+      for (const socket of sockets) if (now >= (socket.data.session as SocketSession).expiresAt) refuse(socket);
+    }
+  }, EXPIRY_SWEEP_MS);
+  sweep.unref();
+  const close = io.close.bind(io);
+  io.close = (fn) => {
+    clearInterval(sweep);
+    ctx.events.off('sessionsEnded', cut);
+    return close(fn);
+  };
 
   ctx.events.on('position', (ownerId, position) => {
     if (position.imei) positions.to(room(ownerId, position.imei)).emit('position', position);

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_UPDATE_MANIFEST, type ServiceOptions } from './app.ts';
+import { DEFAULT_LIMITS, DEFAULT_SERVER_LIMITS, type ServerLimits, type ServiceLimits } from './limits.ts';
+import { DEFAULT_TILE_HOSTS } from './webPolicy.ts';
 
 export interface Settings extends ServiceOptions {
   port: number;
@@ -33,6 +35,62 @@ function manifest(raw: string | undefined): unknown {
   }
 }
 
+/** Environment names of the rates and quotas. */
+export const LIMIT_SETTINGS: Record<string, keyof ServiceLimits> = {
+  LOGIN_FAILURES_PER_ADDRESS: 'loginFailuresPerAddress',
+  LOGIN_FAILURES_PER_ACCOUNT: 'loginFailuresPerAccount',
+  LOGIN_FAILURE_WINDOW_MS: 'loginFailureWindowMs',
+  LOGINS_PER_ADDRESS_PER_MINUTE: 'loginsPerAddressPerMinute',
+  REGISTRATIONS_PER_ADDRESS_PER_HOUR: 'registrationsPerAddressPerHour',
+  LETTERS_PER_EMAIL_PER_HOUR: 'lettersPerEmailPerHour',
+  LETTER_REQUESTS_PER_ADDRESS_PER_HOUR: 'letterRequestsPerAddressPerHour',
+  PASSWORD_CHANGES_PER_ACCOUNT: 'passwordChangesPerAccount',
+  SUBSCRIBES_PER_SOCKET_PER_SECOND: 'subscribesPerSocketPerSecond',
+  MAX_DEVICES_PER_ACCOUNT: 'maxDevicesPerAccount',
+  MAX_OBJECTS_PER_ACCOUNT: 'maxObjectsPerAccount',
+  MAX_GEOFENCES_PER_ACCOUNT: 'maxGeofencesPerAccount',
+};
+
+/** Environment names of the connection bounds. */
+export const SERVER_SETTINGS: Record<string, keyof ServerLimits> = {
+  IDLE_TIMEOUT_MS: 'idleTimeoutMs',
+  HEADERS_TIMEOUT_MS: 'headersTimeoutMs',
+  REQUEST_TIMEOUT_MS: 'requestTimeoutMs',
+  KEEP_ALIVE_TIMEOUT_MS: 'keepAliveTimeoutMs',
+  MAX_CONNECTIONS: 'maxConnections',
+};
+
+function positive<K extends string>(env: NodeJS.ProcessEnv, names: Record<string, K>, defaults: Record<K, number>): Record<K, number> {
+  const out = { ...defaults };
+  for (const [name, key] of Object.entries(names)) {
+    const value = number(env, name, defaults[key]);
+    if (value <= 0) throw new Error(`${name}: ожидается число больше нуля, получено «${env[name]}»`);
+    out[key] = value;
+  }
+  return out;
+}
+
+/**
+ * Tile hosts of the map pages, for the page policy: TILE_HOSTS, else the app's build settings (the
+ * same EXPO_PUBLIC_TILE_HOST_* variables, then app.json), else the defaults.
+ */
+function tileHosts(env: NodeJS.ProcessEnv): string[] {
+  if (env.TILE_HOSTS) return env.TILE_HOSTS.split(',').map((h) => h.trim()).filter(Boolean);
+  let fromApp: Record<string, string> = {};
+  try {
+    fromApp = JSON.parse(fs.readFileSync(path.join(SERVICE_ROOT, '..', 'app.json'), 'utf8')).expo?.extra?.tileHosts ?? {};
+  } catch {
+    // no app next to the service: the defaults
+  }
+  const osm = env.EXPO_PUBLIC_TILE_HOST_OSM || fromApp.osm;
+  const dgis = env.EXPO_PUBLIC_TILE_HOST_2GIS || fromApp.dgis;
+  const esri = env.EXPO_PUBLIC_TILE_HOST_ESRI || fromApp.esriDark;
+  if (!osm && !dgis && !esri) return DEFAULT_TILE_HOSTS;
+  const [dOsm, dDgis, dEsri] = DEFAULT_TILE_HOSTS;
+  // OpenStreetMap tiles come from its lettered subdomains.
+  return [osm ? `*.${osm}` : dOsm, dgis || dDgis, esri || dEsri];
+}
+
 /** Reads the service settings from the environment, with the defaults of the local demo. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.SERVICE_DATA_DIR || path.join(SERVICE_ROOT, 'data'));
@@ -53,5 +111,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     updateManifest: manifest(env.UPDATE_MANIFEST),
     updatePackage: env.UPDATE_PACKAGE ? path.resolve(env.UPDATE_PACKAGE) : undefined,
     scheduleUtcOffsetMin: number(env, 'SCHEDULE_UTC_OFFSET_MIN', 180),
+    limits: positive(env, LIMIT_SETTINGS, DEFAULT_LIMITS),
+    server: positive(env, SERVER_SETTINGS, DEFAULT_SERVER_LIMITS),
+    publicUrl: env.SERVICE_PUBLIC_URL || null,
+    tileHosts: tileHosts(env),
   };
 }

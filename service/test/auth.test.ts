@@ -58,13 +58,15 @@ describe('accounts and tokens', () => {
     assert.deepEqual(wrong.body, unknown.body);
   });
 
-  it('rotates the refresh token and refuses the used one', async () => {
+  it('rotates the refresh token; the spent one within the grace window answers the same successor', async () => {
     const { refreshToken } = await addAccount(s, 'rota@example.com');
     const first = await s.request('POST', '/api/auth/refresh', null, { refreshToken });
     assert.equal(first.status, 200);
     assert.notEqual(first.body.refreshToken, refreshToken);
-    const reused = await s.request('POST', '/api/auth/refresh', null, { refreshToken });
-    assert.equal(reused.status, 401);
+    s.clock.advance(5000);
+    const twin = await s.request('POST', '/api/auth/refresh', null, { refreshToken });
+    assert.equal(twin.status, 200);
+    assert.equal(twin.body.refreshToken, first.body.refreshToken);
     const second = await s.request('POST', '/api/auth/refresh', null, { refreshToken: first.body.refreshToken });
     assert.equal(second.status, 200);
     const me = await s.request('GET', '/api/auth/me', second.body.accessToken);

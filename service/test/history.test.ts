@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { storeReports, type Report } from '../src/tracking/positionStore.ts';
+import { fillPositionJson, storeReports, type Report } from '../src/tracking/positionStore.ts';
 import { addAccount, bind, startTestService, START, type TestService } from './helpers.ts';
 
 const IMEI = '356938035650001';
@@ -57,5 +57,33 @@ describe('history cut by the limit', () => {
         assert.deepEqual(answer.distance, whole.distance, `${order} limit ${limit}`);
       }
     }
+  });
+
+  it('answers the same for rows stored without their JSON text and track flag, as older databases hold them', async () => {
+    const before = await history('limit=100&order=DESC');
+    s.db.exec('UPDATE positions SET json = NULL, track_point = NULL');
+    assert.deepEqual(await history('limit=100&order=DESC'), before, 'written on the fly');
+    fillPositionJson(s.db);
+    assert.equal((s.db.prepare('SELECT COUNT(*) AS n FROM positions WHERE json IS NULL OR track_point IS NULL').get() as { n: number }).n, 0);
+    assert.deepEqual(await history('limit=100&order=DESC'), before, 'filled in');
+  });
+
+  it('revalidates by ETag and answers a repeated closed period from the cache until a report changes it', async () => {
+    const url = `/api/positions/${IMEI}/history?since=${new Date(START).toISOString()}&until=${new Date(START + 10 * MINUTE).toISOString()}&order=ASC`;
+    const get = (etag?: string) => s.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}`, ...(etag ? { 'if-none-match': etag } : {}) } });
+    s.clock.advance(11 * MINUTE); // the period is closed
+    const first = await get();
+    assert.equal(first.statusCode, 200, first.body);
+    assert.equal(first.headers['cache-control'], 'private, no-cache');
+    const etag = String(first.headers.etag);
+    assert.match(etag, /^"[\w-]+"$/);
+    assert.equal((await get(etag)).statusCode, 304);
+    assert.equal((await get()).body, first.body, 'from the cache, the same answer');
+    const device = s.db.prepare('SELECT id FROM devices WHERE imei = ?').get(IMEI) as { id: number };
+    storeReports(s.db, device.id, [fix(8, 55.759, 37.626)]);
+    const changed = await get(etag);
+    assert.equal(changed.statusCode, 200, 'a new report in the period is a new answer');
+    assert.notEqual(changed.headers.etag, etag);
+    assert.equal(changed.json().rows.length, REPORTS.length + 1);
   });
 });

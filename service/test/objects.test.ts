@@ -124,6 +124,11 @@ describe('objects and devices', () => {
     assert.equal(rebound.imei, imei);
     const history = (await s.request('GET', `/api/positions/${imei}/history`, other)).body;
     assert.deepEqual(history.rows, [], 'the new owner does not see the previous owner’s track');
+    const fresh = (await s.request('GET', '/api/devices', other)).body.find((d: { imei: string }) => d.imei === imei);
+    assert.deepEqual([rebound.last_seen_at, rebound.battery_level, rebound.is_online], [null, null, false], 'the bind answer starts afresh');
+    assert.deepEqual([fresh.last_seen_at, fresh.battery_level, fresh.is_online], [null, null, false], 'the list starts afresh');
+    const current = (await s.request('GET', '/api/positions/current', other)).body.find((r: { imei: string }) => r.imei === imei);
+    assert.deepEqual([current.time, current.battery_pct, current.last_seen_at], [null, null, null], 'no report of the previous owner');
     assert.equal((await s.request('DELETE', `/api/devices/${imei}/mine`, me)).status, 404);
     assert.equal((await s.request('DELETE', `/api/devices/${imei}/mine`, other)).status, 200);
     assert.equal((s.db.prepare('SELECT COUNT(*) AS n FROM positions WHERE device_id = ?').get(device.id) as { n: number }).n, 0);

@@ -81,6 +81,12 @@ describe('positions, devices and the seeded demo account', () => {
     });
   }
 
+  it('lists the same records as each device answers alone', async () => {
+    const rows = (await s.request('GET', '/api/positions/current', demo)).body as Array<{ imei: string }>;
+    assert.ok(rows.length > 0);
+    for (const row of rows) assert.deepEqual(row, (await s.request('GET', `/api/positions/${row.imei}/current`, demo)).body, row.imei);
+  });
+
   it("answers 404 for another account's device on every position endpoint", async () => {
     for (const path of [`/api/positions/${CAR}/current`, `/api/positions/${CAR}/history`]) {
       assert.equal((await s.request('GET', path, other)).status, 404);

@@ -17,14 +17,14 @@ describe('update manifest and package', () => {
   let s: TestService;
   const packageFile = write('pkg.apk', 'PK\u0003\u0004 demo');
   before(async () => {
-    s = await startTestService({ updatePackage: packageFile });
+    s = await startTestService({ updatePackage: packageFile, publicUrl: 'http://127.0.0.1:9' });
   });
   after(() => s.app.close());
 
   it('offers the build after the app beside the service, and serves the package it names', async () => {
     const app = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '..', '..', 'app.json'), 'utf8')).expo;
     const build = Number(app.android?.versionCode ?? app.ios?.buildNumber ?? 1);
-    const manifest = await s.app.inject({ method: 'GET', url: '/api/updates/version.json?ts=1', headers: { host: '127.0.0.1:9' } });
+    const manifest = await s.app.inject({ method: 'GET', url: '/api/updates/version.json?ts=1', headers: { host: 'elsewhere.example' } });
     const { android } = manifest.json();
     assert.equal(android.versionCode, build + 1);
     assert.equal(android.apkUrl, 'http://127.0.0.1:9/api/updates/tovi-gps.apk');

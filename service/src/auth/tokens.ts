@@ -1,7 +1,11 @@
 import crypto from 'node:crypto';
 
 export interface AccessClaims {
+  /** The account. */
   sub: number;
+  /** The session the token belongs to: it dies with it. */
+  sid: number;
+  /** Expiry, seconds since the epoch. */
   exp: number;
 }
 
@@ -13,14 +17,14 @@ export class TokenSigner {
     private readonly clock: () => number,
   ) {}
 
-  issue(userId: number): string {
-    const claims: AccessClaims = { sub: userId, exp: Math.floor(this.clock() / 1000) + this.ttlSeconds };
+  issue(userId: number, sessionId: number): string {
+    const claims: AccessClaims = { sub: userId, sid: sessionId, exp: Math.floor(this.clock() / 1000) + this.ttlSeconds };
     const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
     return `${payload}.${this.sign(payload)}`;
   }
 
-  /** The account id of a valid, unexpired token, or null. */
-  verify(token: unknown): number | null {
+  /** The claims of a valid, unexpired token, or null. */
+  verify(token: unknown): AccessClaims | null {
     if (typeof token !== 'string' || token.length > 1024) return null;
     const [payload, signature, extra] = token.split('.');
     if (!payload || !signature || extra !== undefined) return null;
@@ -29,12 +33,20 @@ export class TokenSigner {
     if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return null;
     try {
       const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Partial<AccessClaims>;
-      if (typeof claims.sub !== 'number' || typeof claims.exp !== 'number') return null;
+      if (typeof claims.sub !== 'number' || typeof claims.sid !== 'number' || typeof claims.exp !== 'number') return null;
       if (claims.exp * 1000 <= this.clock()) return null;
-      return claims.sub;
+      return { sub: claims.sub, sid: claims.sid, exp: claims.exp };
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The refresh token that follows `token` at its renewal. It is derived rather than drawn, so that
+   * a renewal repeated within the grace window can answer the same successor without storing it.
+   */
+  successorOf(token: string): string {
+    return crypto.createHmac('sha256', this.secret).update(`refresh:${token}`).digest('base64url');
   }
 
   private sign(payload: string): string {

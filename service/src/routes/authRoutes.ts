@@ -5,9 +5,26 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hashToken, randomToken } from '../auth/tokens.ts';
 import { badRequest, conflict, HttpError, unauthorized } from '../errors.ts';
 import { escapeHtml, htmlPage } from '../htmlPage.ts';
+import { tooMany, WindowCounter } from '../limits.ts';
+import { checkName } from '../textRules.ts';
 
 const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
 const EMAIL_LINK_TTL_MS = 24 * 3600 * 1000;
+const HOUR_MS = 3600 * 1000;
+/**
+ * A spent refresh token that comes back this soon after its renewal is the client renewing twice at
+ * once (the feed beside the request client): it gets the same successor. Later, it is a copy
+ * in someone else's hands, and the whole session ends.
+ */
+export const RENEWAL_GRACE_MS = 30000;
+
+interface RefreshRow {
+  user_id: number;
+  expires_at: string;
+  revoked_at: string | null;
+  session_id: number | null;
+  successor_hash: string | null;
+}
 
 interface UserRow {
   id: number;
@@ -43,18 +60,27 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
 
-  const issuePair = (userId: number) => {
-    const refreshToken = randomToken();
-    db.prepare('INSERT INTO refresh_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-      hashToken(refreshToken),
-      userId,
-      new Date(ctx.clock() + REFRESH_TTL_MS).toISOString(),
-    );
-    return { accessToken: ctx.signer.issue(userId), refreshToken };
+  const { limits } = ctx;
+  const insertRefresh = db.prepare('INSERT INTO refresh_tokens (token_hash, user_id, expires_at, session_id) VALUES (?, ?, ?, ?)');
+  const issuePair = (userId: number, sessionId: number, refreshToken = randomToken()) => {
+    insertRefresh.run(hashToken(refreshToken), userId, new Date(ctx.clock() + REFRESH_TTL_MS).toISOString(), sessionId);
+    return { accessToken: ctx.signer.issue(userId, sessionId), refreshToken };
   };
+
+  // Per-address and per-account guards on guessing and letters, on the service's clock.
+  const failedByAddress = new WindowCounter(limits.loginFailuresPerAddress, limits.loginFailureWindowMs, ctx.clock);
+  const failedByAccount = new WindowCounter(limits.loginFailuresPerAccount, limits.loginFailureWindowMs, ctx.clock);
+  const lettersByEmail = new WindowCounter(limits.lettersPerEmailPerHour, HOUR_MS, ctx.clock);
+  const passwordChanges = new WindowCounter(limits.passwordChangesPerAccount, 15 * 60000, ctx.clock);
+  const perAddress = (max: number, timeWindow: number) => ({ rateLimit: { max, timeWindow, keyGenerator: (req: { ip: string }) => req.ip } });
+
+  /** Letters to one address are counted whatever account it belongs to, so the answer tells nothing about it. */
+  const countLetter = (address: string) => lettersByEmail.take(address);
 
   const sendEmailLink = (user: UserRow, purpose: 'confirm' | 'reset') => {
     const secret = randomToken();
+    // One live reset link per account: a new one voids the earlier ones. (Any confirmation link confirms.)
+    if (purpose === 'reset') db.prepare("DELETE FROM email_tokens WHERE user_id = ? AND purpose = 'reset'").run(user.id);
     db.prepare('INSERT INTO email_tokens (token_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)').run(
       hashToken(secret),
       user.id,
@@ -84,20 +110,31 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   app.post<{ Body: { email: string; password: string } }>(
     '/api/auth/login',
-    { config: { public: true }, schema: { body: { type: 'object', required: ['email', 'password'], properties: { email, password } } } },
+    {
+      config: { public: true, ...perAddress(limits.loginsPerAddressPerMinute, 60000) },
+      schema: { body: { type: 'object', required: ['email', 'password'], properties: { email, password } } },
+    },
     async (req) => {
-      const user = userByEmail.get(normalizeEmail(req.body.email)) as UserRow | undefined;
+      const address = normalizeEmail(req.body.email);
+      const wait = Math.max(failedByAddress.wait(req.ip), failedByAccount.wait(address));
+      if (wait > 0) throw tooMany(wait);
+      const user = userByEmail.get(address) as UserRow | undefined;
       const ok = await verifyPassword(req.body.password, user?.password_hash);
-      if (!user || !ok) throw unauthorized('Неверный email или пароль');
+      if (!user || !ok) {
+        failedByAddress.add(req.ip);
+        failedByAccount.add(address);
+        throw unauthorized('Неверный email или пароль');
+      }
+      failedByAccount.clear(address);
       if (user.email_confirmed !== 1) throw new HttpError(403, 'Email не подтверждён. Откройте ссылку из письма или отправьте письмо ещё раз');
-      return { ...issuePair(user.id), user: publicUser(user) };
+      return { ...issuePair(user.id, ctx.sessions.open(user.id)), user: publicUser(user) };
     },
   );
 
   app.post<{ Body: { email: string; password: string; full_name: string; phone?: string } }>(
     '/api/auth/register',
     {
-      config: { public: true },
+      config: { public: true, ...perAddress(limits.registrationsPerAddressPerHour, HOUR_MS) },
       schema: {
         body: {
           type: 'object',
@@ -112,7 +149,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       if (!looksLikeEmail(address)) throw badRequest('Некорректный email');
       if (req.body.password.length < 6) throw badRequest('Пароль должен быть не менее 6 символов');
       if (!fullName) throw badRequest('Введите имя');
+      checkName(fullName, 'Имя');
       if (userByEmail.get(address)) throw conflict('Аккаунт с таким email уже существует');
+      countLetter(address);
       const hash = await hashPassword(req.body.password);
       const user = db
         .prepare('INSERT INTO users (email, password_hash, full_name, phone, email_confirmed, created_at) VALUES (?, ?, ?, ?, 0, ?) RETURNING *')
@@ -125,9 +164,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   app.post<{ Body: { email: string } }>(
     '/api/auth/resend-verification',
-    { config: { public: true }, schema: { body: { type: 'object', required: ['email'], properties: { email } } } },
+    {
+      config: { public: true, ...perAddress(limits.letterRequestsPerAddressPerHour, HOUR_MS) },
+      schema: { body: { type: 'object', required: ['email'], properties: { email } } },
+    },
     async (req) => {
-      const user = userByEmail.get(normalizeEmail(req.body.email)) as UserRow | undefined;
+      const address = normalizeEmail(req.body.email);
+      countLetter(address);
+      const user = userByEmail.get(address) as UserRow | undefined;
       if (user && user.email_confirmed !== 1) sendEmailLink(user, 'confirm');
       return { ok: true };
     },
@@ -135,9 +179,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   app.post<{ Body: { email: string } }>(
     '/api/auth/forgot-password',
-    { config: { public: true }, schema: { body: { type: 'object', required: ['email'], properties: { email } } } },
+    {
+      config: { public: true, ...perAddress(limits.letterRequestsPerAddressPerHour, HOUR_MS) },
+      schema: { body: { type: 'object', required: ['email'], properties: { email } } },
+    },
     async (req) => {
-      const user = userByEmail.get(normalizeEmail(req.body.email)) as UserRow | undefined;
+      const address = normalizeEmail(req.body.email);
+      countLetter(address);
+      const user = userByEmail.get(address) as UserRow | undefined;
       if (user) sendEmailLink(user, 'reset');
       return { ok: true };
     },
@@ -189,8 +238,11 @@ document.getElementById('f').addEventListener('submit', async (e) => {
       const hash = await hashPassword(req.body.password);
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ?, email_confirmed = 1 WHERE id = ?').run(hash, user.id);
-        db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(nowIso(ctx), user.id);
+        db.prepare("DELETE FROM email_tokens WHERE user_id = ? AND purpose = 'reset'").run(user.id);
       })();
+      // Whoever knew the old password is out: every session of the account ends.
+      ctx.sessions.endAllOf(user.id);
+      failedByAccount.clear(user.email);
       return { ok: true };
     },
   );
@@ -198,25 +250,56 @@ document.getElementById('f').addEventListener('submit', async (e) => {
   app.post<{ Body: { refreshToken: string } }>(
     '/api/auth/refresh',
     { config: { public: true }, schema: { body: { type: 'object', required: ['refreshToken'], properties: { refreshToken: token } } } },
-    async (req) => {
-      const now = nowIso(ctx);
-      const userId = db.transaction(() => {
-        const row = db
-          .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ? RETURNING user_id')
-          .get(now, hashToken(req.body.refreshToken), now) as { user_id: number } | undefined;
-        return row?.user_id;
-      })();
-      if (userId === undefined || !userById.get(userId)) throw unauthorized('Сессия истекла, войдите снова');
-      return issuePair(userId);
-    },
+    async (req) => renew(req.body.refreshToken),
   );
+
+  const refreshRow = db.prepare('SELECT user_id, expires_at, revoked_at, session_id, successor_hash FROM refresh_tokens WHERE token_hash = ?');
+  const spend = db.prepare('UPDATE refresh_tokens SET revoked_at = ?, successor_hash = ? WHERE token_hash = ? AND revoked_at IS NULL');
+  const adopt = db.prepare('UPDATE refresh_tokens SET session_id = ? WHERE token_hash = ?');
+  const expired = () => unauthorized('Сессия истекла, войдите снова');
+
+  /** One renewal: the token is spent and its successor issued in the same session. */
+  const renew = (presented: string) => {
+    const now = ctx.clock();
+    const hash = hashToken(presented);
+    const successor = ctx.signer.successorOf(presented);
+    const outcome = db.transaction((): { pair: { accessToken: string; refreshToken: string } } | { revoke: number | null } => {
+      const row = refreshRow.get(hash) as RefreshRow | undefined;
+      if (!row || Date.parse(row.expires_at) <= now || !userById.get(row.user_id)) throw expired();
+      if (row.revoked_at === null) {
+        // Tokens from before sessions were kept get a session at their first renewal.
+        let sessionId = row.session_id;
+        if (sessionId === null) {
+          sessionId = ctx.sessions.open(row.user_id);
+          adopt.run(sessionId, hash);
+        }
+        if (!ctx.sessions.isLive(sessionId, row.user_id)) throw expired();
+        spend.run(new Date(now).toISOString(), hashToken(successor), hash);
+        return { pair: issuePair(row.user_id, sessionId, successor) };
+      }
+      // A spent token again: the twin renewal within the grace window gets the same successor.
+      const next = row.successor_hash ? (refreshRow.get(row.successor_hash) as RefreshRow | undefined) : undefined;
+      const twin = next && next.revoked_at === null && now - Date.parse(row.revoked_at) <= RENEWAL_GRACE_MS;
+      if (twin && row.session_id !== null && ctx.sessions.isLive(row.session_id, row.user_id)) {
+        return { pair: { accessToken: ctx.signer.issue(row.user_id, row.session_id), refreshToken: successor } };
+      }
+      return { revoke: row.session_id };
+    })();
+    if ('pair' in outcome) return outcome.pair;
+    // Whoever holds a copy of the token is out, and so is the session it was stolen from.
+    if (outcome.revoke !== null) ctx.sessions.end(outcome.revoke);
+    throw expired();
+  };
 
   // Presenting the refresh token is proof enough: a sign-out with an expired access token still ends the session.
   app.post<{ Body: { refreshToken: string } }>(
     '/api/auth/logout',
     { config: { public: true }, schema: { body: { type: 'object', required: ['refreshToken'], properties: { refreshToken: token } } } },
     async (req) => {
-      db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(nowIso(ctx), hashToken(req.body.refreshToken));
+      // The session ends, and with it its access tokens and sockets.
+      const row = refreshRow.get(hashToken(req.body.refreshToken)) as RefreshRow | undefined;
+      if (row?.session_id != null) ctx.sessions.end(row.session_id);
+      else db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(nowIso(ctx), hashToken(req.body.refreshToken));
       return { ok: true };
     },
   );
@@ -242,6 +325,7 @@ document.getElementById('f').addEventListener('submit', async (e) => {
       if (phone !== undefined && phone.trim() !== '' && !looksLikePhone(phone.trim())) {
         throw badRequest('Телефон указан неверно: например, +7 999 123-45-67');
       }
+      if (full_name !== undefined && full_name.trim() !== '') checkName(full_name.trim(), 'Имя');
       db.prepare('UPDATE users SET full_name = COALESCE(?, full_name), phone = COALESCE(?, phone) WHERE id = ?').run(
         full_name === undefined ? null : full_name.trim(),
         phone === undefined ? null : phone.trim(),
@@ -259,10 +343,13 @@ document.getElementById('f').addEventListener('submit', async (e) => {
       },
     },
     async (req) => {
+      passwordChanges.take(`u${req.userId}`);
       const user = userById.get(req.userId) as UserRow;
       if (!(await verifyPassword(req.body.old_password, user.password_hash))) throw badRequest('Неверный текущий пароль');
       if (req.body.new_password.length < 6) throw badRequest('Новый пароль — минимум 6 символов');
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(req.body.new_password), user.id);
+      // The user stays signed in here; every other session of the account ends.
+      ctx.sessions.endAllOf(user.id, req.sessionId);
       return { ok: true };
     },
   );

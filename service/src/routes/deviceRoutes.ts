@@ -4,12 +4,8 @@ import { nowIso } from '../context.ts';
 import type { Db } from '../db.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
+import { isValidDeviceId } from '../textRules.ts';
 import { DEVICE_TYPES, listDevices, MODES, ownDevice, type DeviceRow, type DeviceType } from '../tracking/deviceQueries.ts';
-
-/** A tag is named by its Tag ID (8 characters or more), a tracker by an IMEI of 14 to 16 digits. */
-export function isValidDeviceId(deviceType: string, id: string): boolean {
-  return deviceType === 'tag' ? id.length >= 8 && id.length <= 64 && !/\s/.test(id) : /^\d{14,16}$/.test(id);
-}
 
 /** Takes the device off its object; the object, its geozones and its assignment history stay. */
 export function detachDevice(db: Db, device: Pick<DeviceRow, 'id' | 'imei'>, at: string): void {
@@ -23,6 +19,7 @@ export function detachDevice(db: Db, device: Pick<DeviceRow, 'id' | 'imei'>, at:
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  const countDevices = db.prepare('SELECT COUNT(*) AS n FROM devices WHERE user_id = ?');
 
   app.get<{ Querystring: { unassigned?: string; exclude_pet_id?: number } }>(
     '/api/devices',
@@ -52,20 +49,30 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext):
       const type = req.body.device_type;
       if (!isValidDeviceId(type, imei)) {
         if (type !== 'tag') throw badRequest('IMEI должен содержать 14–16 цифр');
-        throw badRequest(/\s/.test(imei) ? 'Tag ID не должен содержать пробелов' : 'Tag ID должен содержать от 8 до 64 символов');
+        throw badRequest(
+          /\s/.test(imei)
+            ? 'Tag ID не должен содержать пробелов'
+            : 'Tag ID: от 8 до 64 символов — латинские буквы, цифры и знаки . _ : + = ~ -',
+        );
       }
       const existing = db.prepare('SELECT * FROM devices WHERE imei = ?').get(imei) as DeviceRow | undefined;
       if (existing?.user_id === req.userId) throw conflict('Это устройство уже привязано к вашему аккаунту');
       if (existing?.user_id != null) throw conflict('Устройство уже привязано к другому аккаунту');
+      const quota = ctx.limits.maxDevicesPerAccount;
+      if ((countDevices.get(req.userId) as { n: number }).n >= quota) throw conflict(`Достигнут предел: не более ${quota} устройств на аккаунт`);
       const now = nowIso(ctx);
       const mode = type === 'tag' ? 'hybrid' : 'tracker';
       if (existing) {
-        db.prepare('UPDATE devices SET user_id = ?, bound_at = ?, device_type = ?, current_mode = ?, pin_hash = NULL WHERE id = ?').run(req.userId, now, type, mode, existing.id);
+        // A device in new hands starts afresh: nothing of its previous owner's state shows.
+        db.prepare(
+          `UPDATE devices SET user_id = ?, bound_at = ?, device_type = ?, current_mode = ?, pin_hash = NULL, power_lock = NULL,
+           battery_level = NULL, last_seen_at = NULL, last_position_id = NULL, platform_device_id = NULL WHERE id = ?`,
+        ).run(req.userId, now, type, mode, existing.id);
       } else {
         db.prepare('INSERT INTO devices (imei, user_id, bound_at, device_type, current_mode) VALUES (?, ?, ?, ?, ?)').run(imei, req.userId, now, type, mode);
       }
       reply.code(201);
-      return listDevices(db, req.userId, ctx.clock()).find((d) => d.imei === imei);
+      return listDevices(db, req.userId, ctx.clock(), { imei })[0];
     },
   );
 

@@ -1,8 +1,10 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import type { Db } from '../db.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
+import { checkName } from '../textRules.ts';
 import type { Direction, GeofenceRule } from '../tracking/geofenceRules.ts';
 import type { LatLon } from '../tracking/geo.ts';
 import { OBJECT_NAME_SQL } from '../tracking/deviceQueries.ts';
@@ -87,13 +89,17 @@ export function toRule(row: GeofenceRow): GeofenceRule {
 
 /** The geozones that watch a device, through the object it is assigned to. */
 export function geofencesOfDevice(db: Db, deviceId: number): GeofenceRow[] {
-  return db
-    .prepare(
+  let statement = watching.get(db);
+  if (!statement) {
+    statement = db.prepare(
       `SELECT g.* FROM geofences g JOIN geofence_objects go ON go.geofence_id = g.id
        JOIN objects o ON o.id = go.object_id WHERE o.device_id = ? AND g.user_id = o.user_id`,
-    )
-    .all(deviceId) as GeofenceRow[];
+    );
+    watching.set(db, statement);
+  }
+  return statement.all(deviceId) as GeofenceRow[];
 }
+const watching = new WeakMap<Db, Statement>();
 
 export function registerGeofenceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
@@ -148,6 +154,11 @@ export function registerGeofenceRoutes(app: FastifyInstance, ctx: ServiceContext
     if ((body.schedule_start == null) !== (body.schedule_end == null)) throw badRequest('Укажите начало и конец расписания');
     const name = body.name.trim();
     if (!name) throw badRequest('Введите название геозоны');
+    checkName(name, 'Название геозоны');
+    const quota = ctx.limits.maxGeofencesPerAccount;
+    if (!existing && (db.prepare('SELECT COUNT(*) AS n FROM geofences WHERE user_id = ?').get(userId) as { n: number }).n >= quota) {
+      throw conflict(`Достигнут предел: не более ${quota} геозон на аккаунт`);
+    }
     const objectIds = objectsOfDevices(userId, body.device_ids);
     const values = {
       user: userId,

@@ -4,6 +4,7 @@ import { nowIso } from '../context.ts';
 import type { Db } from '../db.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import { OBJECT_NAME_SQL, ownDevice, type DeviceRow } from '../tracking/deviceQueries.ts';
+import { checkName } from '../textRules.ts';
 
 export const CATEGORIES = {
   pets: { nameKey: 'name', fields: ['breed', 'markings'], nameMissing: 'Имя питомца обязательно' },
@@ -35,6 +36,15 @@ export function assignDevice(db: Db, objectId: number, device: Pick<DeviceRow, '
 
 export function registerObjectRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  const countObjects = db.prepare('SELECT COUNT(*) AS n FROM objects WHERE user_id = ?');
+
+  /** The names of a body (the object's name, and a vehicle's own name beside its make) must show. */
+  const checkNames = (body: ObjectBody, nameKey: string) => {
+    for (const key of new Set([nameKey, 'name'])) {
+      const value = body[key]?.trim();
+      if (value) checkName(value, key === nameKey ? 'Название' : 'Имя');
+    }
+  };
 
   const freeDevice = (userId: number, imei: string, forObject?: number) => {
     const device = ownDevice(db, userId, imei.trim());
@@ -70,6 +80,9 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: ServiceContext):
     app.post<{ Body: ObjectBody }>(base, { schema: { body: { ...bodySchema, required: [meta.nameKey] } } }, async (req, reply) => {
       const name = req.body[meta.nameKey]?.trim();
       if (!name) throw badRequest(meta.nameMissing);
+      checkNames(req.body, meta.nameKey);
+      const quota = ctx.limits.maxObjectsPerAccount;
+      if ((countObjects.get(req.userId) as { n: number }).n >= quota) throw conflict(`Достигнут предел: не более ${quota} объектов на аккаунт`);
       const now = nowIso(ctx);
       const id = db.transaction(() => {
         const device = req.body.device_imei ? freeDevice(req.userId, req.body.device_imei) : undefined;
@@ -92,6 +105,7 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: ServiceContext):
       const object = ownObject(req.userId, req.params.id);
       const body = req.body ?? {};
       if (body[meta.nameKey] !== undefined && !body[meta.nameKey]?.trim()) throw badRequest(meta.nameMissing);
+      checkNames(body, meta.nameKey);
       const now = nowIso(ctx);
       db.transaction(() => {
         const given = columns.filter((c) => body[c] !== undefined);

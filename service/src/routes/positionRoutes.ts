@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { badRequest } from '../errors.ts';
-import { currentPosition, currentPositions, ownDevice } from '../tracking/deviceQueries.ts';
-import { POSITION_COLUMNS, positionFromValues } from '../tracking/positionStore.ts';
-import { trackDistance, type TrackPoint } from '../tracking/trackDistance.ts';
+import crypto from 'node:crypto';
+import { currentPosition, currentPositionsJson, ownDevice } from '../tracking/deviceQueries.ts';
+import { POSITION_JSON, TRACK_POINT } from '../tracking/positionStore.ts';
+import { TrackLength } from '../tracking/trackDistance.ts';
 
 const DAY_MS = 86400000;
 const MAX_LIMIT = 10000;
@@ -17,8 +18,6 @@ interface HistoryQuery {
   order?: string;
 }
 
-const toTrackPoint = ([lat, lon, valid, lbs_fix, position_kind]: unknown[]) => ({ lat, lon, valid, lbs_fix, position_kind }) as TrackPoint;
-
 // Periods lie between 1970 and 9999, so that a day before or after still is a date.
 const EARLIEST = 0;
 const LATEST = Date.UTC(9999, 11, 31);
@@ -30,17 +29,78 @@ function parseTime(value: string | undefined, fallback: number): number {
   return ms;
 }
 
+/**
+ * The length of the measurable points, given as [lat, lon] pairs in the order of the answer;
+ * summed oldest first whatever that order, exactly as `trackDistance` sums.
+ */
+function lengthOf(points: Array<[number, number]>, ascending: boolean, total: number) {
+  const track = new TrackLength();
+  const n = points.length;
+  for (let k = 0; k < n; k++) {
+    const [lat, lon] = points[ascending ? k : n - 1 - k];
+    track.add(lat, lon, 1, 0, 'gps');
+  }
+  return { ...track.summary(), points_total: total };
+}
+
+/** Answers of closed periods kept for repeated requests, newest use last; bounded by their total size. */
+class HistoryCache {
+  private readonly entries = new Map<string, { etag: string; body: Buffer }>();
+  private bytes = 0;
+  constructor(private readonly maxBytes: number) {}
+
+  get(key: string, etag: string): Buffer | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    this.entries.delete(key);
+    if (entry.etag !== etag) {
+      this.bytes -= entry.body.length;
+      return undefined;
+    }
+    this.entries.set(key, entry);
+    return entry.body;
+  }
+
+  set(key: string, etag: string, body: Buffer): void {
+    if (body.length > this.maxBytes / 4) return;
+    const old = this.entries.get(key);
+    if (old) this.bytes -= old.body.length;
+    this.entries.delete(key);
+    this.entries.set(key, { etag, body });
+    this.bytes += body.length;
+    for (const [k, e] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.entries.delete(k);
+      this.bytes -= e.body.length;
+    }
+  }
+}
+
+const HISTORY_CACHE_BYTES = 64 * 1024 * 1024;
+const HISTORY_CACHE_CONTROL = 'private, no-cache';
+
 export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
-  // Ties in time keep the order of storage, so that the rest of a period continues the answer exactly.
-  const inPeriod = (columns: string, order: Order, cut: string) =>
-    db.prepare(`SELECT ${columns} FROM positions WHERE device_id = ? AND time >= ? AND time <= ? ORDER BY time ${order}, id ${order} ${cut}`).raw(true);
-  const REPORT = POSITION_COLUMNS.join(', ');
   const TRACK = 'lat, lon, valid, lbs_fix, position_kind';
-  const historyQuery = { ASC: inPeriod(REPORT, 'ASC', 'LIMIT ?'), DESC: inPeriod(REPORT, 'DESC', 'LIMIT ?') };
-  const restQuery = { ASC: inPeriod(TRACK, 'ASC', 'LIMIT -1 OFFSET ?'), DESC: inPeriod(TRACK, 'DESC', 'LIMIT -1 OFFSET ?') };
-
-  app.get('/api/positions/current', async (req) => currentPositions(db, req.userId));
+  // The rows go out as the JSON texts stored with them: one text per answer, no object per row on the way.
+  // Ties in time keep the order of storage, so that the rest of a period continues the answer exactly.
+  const inAnswer = (columns: string, order: Order) =>
+    `SELECT ${columns} FROM positions WHERE device_id = @device AND time >= @from AND time <= @to ORDER BY time ${order}, id ${order} LIMIT @limit`;
+  const answerQuery = (order: Order) =>
+    db.prepare(`SELECT CAST('{"rows":[' || COALESCE(group_concat(row, ','), '') || '],"distance":' AS BLOB) FROM (${inAnswer(`${POSITION_JSON} AS row`, order)})`).pluck();
+  // The points of the answer that count for its length.
+  const pointsQuery = (order: Order) => db.prepare(`SELECT lat, lon FROM (${inAnswer(`lat, lon, ${TRACK_POINT} AS measurable`, order)}) WHERE measurable`).raw(true);
+  const historyQuery = { ASC: answerQuery('ASC'), DESC: answerQuery('DESC') };
+  const pointQuery = { ASC: pointsQuery('ASC'), DESC: pointsQuery('DESC') };
+  const wholeTrack = db.prepare(`SELECT ${TRACK} FROM positions WHERE device_id = ? AND time >= ? AND time <= ? ORDER BY time, id`).raw(true);
+  // Reports are only ever added (with a new, larger id) or removed with their device: the count and the
+  // largest id of a period name its content.
+  const periodVersion = db.prepare('SELECT COUNT(*), MAX(id) FROM positions WHERE device_id = ? AND time >= ? AND time <= ?').raw(true);
+  const cache = new HistoryCache(HISTORY_CACHE_BYTES);
+  app.get('/api/positions/current', async (_req, reply) => {
+    reply.type('application/json; charset=utf-8');
+    return currentPositionsJson(db, _req.userId);
+  });
 
   app.get<{ Params: { imei: string } }>('/api/positions/:imei/current', async (req) => currentPosition(db, req.userId, req.params.imei));
 
@@ -59,9 +119,10 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const device = ownDevice(db, req.userId, req.params.imei);
-      const until = parseTime(req.query.until, ctx.clock());
+      const now = ctx.clock();
+      const until = parseTime(req.query.until, now);
       const since = parseTime(req.query.since, until - DAY_MS);
       if (since > until) throw badRequest('Некорректный период: начало позже конца');
       // Reports from before this account bound the device belong to its previous owner.
@@ -70,16 +131,31 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext
       const to = new Date(until).toISOString();
       const order: Order = req.query.order?.toUpperCase() === 'ASC' ? 'ASC' : 'DESC';
       const limit = req.query.limit ?? 1000;
-      // One row past the limit tells whether the answer holds the whole period.
-      const values = historyQuery[order].all(device.id, from, to, limit + 1) as unknown[][];
-      const cut = values.length > limit;
-      if (cut) values.length = limit;
-      const rows = values.map((v) => positionFromValues(v, device.imei));
-      // The length runs over the whole period, oldest first: the rows of the answer and, past the limit, the rest.
-      const answered: TrackPoint[] = order === 'ASC' ? rows : [...rows].reverse();
-      const rest = cut ? (restQuery[order].all(device.id, from, to, limit) as unknown[][]).map(toTrackPoint) : [];
-      const period = order === 'ASC' ? [...answered, ...rest] : [...rest.reverse(), ...answered];
-      return { rows, distance: trackDistance(period) };
+
+      const [count, maxId] = periodVersion.get(device.id, from, to) as [number, number | null];
+      const key = `${device.id}|${device.bound_at}|${from}|${to}|${order}|${limit}`;
+      const etag = `"${crypto.createHash('sha1').update(`${key}|${count}|${maxId}`).digest('base64url')}"`;
+      reply.header('cache-control', HISTORY_CACHE_CONTROL).header('etag', etag).type('application/json; charset=utf-8');
+      if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+      const closed = until < now;
+      const cached = closed ? cache.get(key, etag) : undefined;
+      if (cached !== undefined) return cached;
+
+      const params = { device: device.id, from, to, limit };
+      const rows = historyQuery[order].get(params) as Buffer;
+      let distance;
+      if (count > limit) {
+        // The answer is cut by the limit; the length still runs over the whole period.
+        const track = new TrackLength();
+        for (const p of wholeTrack.all(device.id, from, to) as unknown[][]) track.add(p[0], p[1], p[2], p[3], p[4]);
+        distance = track.summary();
+      } else {
+        distance = lengthOf(pointQuery[order].all(params) as Array<[number, number]>, order === 'ASC', count);
+      }
+      // The rows come as bytes, ready to send: no text is decoded and encoded again on the way.
+      const body = Buffer.concat([rows, Buffer.from(`${JSON.stringify(distance)}}`)]);
+      if (closed) cache.set(key, etag, body);
+      return body;
     },
   );
 }

@@ -49,21 +49,23 @@ const PRIVACY_HTML = htmlPage(
 <p>Пароли хранятся только в виде стойкого хеша.</p>`,
 );
 
-/** A package address given as a path is served from the origin that asked for the manifest. */
+/** A package address given as a path is completed with the service's public origin. */
 function withAbsoluteApkUrl(manifest: unknown, origin: string): unknown {
   const android = (manifest as { android?: { apkUrl?: unknown } } | null)?.android;
   if (typeof android?.apkUrl !== 'string' || !android.apkUrl.startsWith('/')) return manifest;
   return { ...(manifest as object), android: { ...android, apkUrl: origin + android.apkUrl } };
 }
 
+/** `publicUrl` is the service's configured origin: the request's Host header never names the package. */
 export function registerUpdateRoutes(
   app: FastifyInstance,
   manifest: unknown,
+  publicUrl: () => string,
   packageFile: string = DEFAULT_UPDATE_PACKAGE,
 ): void {
-  app.get('/api/updates/version.json', { config: { public: true } }, async (req, reply) => {
+  app.get('/api/updates/version.json', { config: { public: true } }, async (_req, reply) => {
     reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
-    return JSON.stringify(withAbsoluteApkUrl(manifest, `${req.protocol}://${req.host}`));
+    return JSON.stringify(withAbsoluteApkUrl(manifest, publicUrl()));
   });
 
   app.get(PACKAGE_PATH, { config: { public: true } }, async (_req, reply) => {

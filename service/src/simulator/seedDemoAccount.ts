@@ -2,7 +2,7 @@ import type { ServiceContext } from '../context.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { normalizeEmail } from '../routes/authRoutes.ts';
 import { assignDevice } from '../routes/objectRoutes.ts';
-import { storeReports } from '../tracking/positionStore.ts';
+import { POSITION_JSON, storeReports } from '../tracking/positionStore.ts';
 import type { DeviceType, Mode } from '../tracking/deviceQueries.ts';
 import type { Simulator } from './simulator.ts';
 import { Walker, walkHistory, type SimProfile } from './walker.ts';
@@ -122,7 +122,9 @@ export async function seedDemoAccount(ctx: ServiceContext, demo: DemoAccount, si
       const until = now - (d.quietForMs ?? 0);
       storeReports(db, deviceId, walkHistory(walker, d.mode, now - 7 * DAY, until));
       // The week ends at the charge the demo shows.
-      db.prepare('UPDATE positions SET battery_pct = ? WHERE id = (SELECT last_position_id FROM devices WHERE id = ?)').run(d.battery, deviceId);
+      const last = 'id = (SELECT last_position_id FROM devices WHERE id = ?)';
+      db.prepare(`UPDATE positions SET battery_pct = ?, json = NULL WHERE ${last}`).run(d.battery, deviceId);
+      db.prepare(`UPDATE positions SET json = ${POSITION_JSON} WHERE ${last}`).run(deviceId);
       db.prepare('UPDATE devices SET battery_level = ? WHERE id = ?').run(d.battery, deviceId);
     }
 

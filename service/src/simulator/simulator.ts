@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { ServiceContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { raiseNotification } from '../notifications.ts';
@@ -36,14 +37,40 @@ type SimDevice = Pick<DeviceRow, 'id' | 'imei' | 'user_id' | 'device_type' | 'cu
  * batteries, cross geozones and answer commands. `tick(ms)` advances it by `ms` of real time,
  * so tests step it deterministically; `start()` ticks it on a timer.
  */
+const DEVICE_COLUMNS = 'id, imei, user_id, device_type, current_mode, power_lock, battery_level, sim_profile, last_seen_at';
+/** Devices handled in one go: their reports are stored in one transaction. */
+const BATCH = 100;
+
+interface WalkState {
+  walker: Walker;
+  sinceReportMs: number;
+  /** Simulated time not yet walked: a device walks when it reports, by all the time since. */
+  pendingMs: number;
+  rnd: Random;
+  quiet: boolean;
+}
+
+/**
+ * Drives the bound devices: they walk their routes, report at their mode's pace, drain their
+ * batteries, cross geozones and answer commands. `tick(ms)` advances it by `ms` of real time,
+ * so tests step it deterministically; `start()` ticks it on a timer. A tick costs little for a
+ * device that does not report: only the reporting ones are read, walked and stored, in batches.
+ */
 export class Simulator {
-  private readonly walkers = new Map<number, { walker: Walker; sinceReportMs: number; rnd: Random }>();
+  private readonly walkers = new Map<number, WalkState>();
+  private readonly profiles = new Map<string, SimProfile>();
   private timer: NodeJS.Timeout | null = null;
+  private busy = false;
+  private readonly bound;
+  private readonly byIds;
 
   constructor(
     private readonly ctx: ServiceContext,
     private readonly options: SimulatorOptions,
-  ) {}
+  ) {
+    this.bound = ctx.db.prepare('SELECT id, current_mode FROM devices WHERE user_id IS NOT NULL').raw(true);
+    this.byIds = ctx.db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE user_id IS NOT NULL AND id IN (SELECT value FROM json_each(?)) ORDER BY id`);
+  }
 
   get running(): boolean {
     return this.timer !== null;
@@ -53,9 +80,22 @@ export class Simulator {
     if (this.timer) return;
     let last = this.ctx.clock();
     this.timer = setInterval(() => {
+      if (this.busy) return; // the time goes to the next tick
       const now = this.ctx.clock();
-      this.tick(Math.min(now - last, 60000)); // after a sleep, resume rather than jump
+      const batches = this.plan(Math.min(now - last, 60000)); // after a sleep, resume rather than jump
       last = now;
+      // Requests get their turn between batches.
+      this.busy = true;
+      const next = () => {
+        const batch = batches.shift();
+        if (!batch || !this.timer) {
+          this.busy = false;
+          return;
+        }
+        batch();
+        setImmediate(next);
+      };
+      next();
     }, intervalMs);
     this.timer.unref();
   }
@@ -71,7 +111,11 @@ export class Simulator {
   }
 
   profileOf(device: SimDevice): SimProfile {
-    if (device.sim_profile) return JSON.parse(device.sim_profile) as SimProfile;
+    if (device.sim_profile) {
+      let profile = this.profiles.get(device.sim_profile);
+      if (!profile) this.profiles.set(device.sim_profile, (profile = JSON.parse(device.sim_profile) as SimProfile));
+      return profile;
+    }
     const rnd = this.randomFor(device.imei);
     const profile = device.device_type === 'tag' ? TAG_PROFILE : pick(rnd, TRACKER_PROFILES);
     this.ctx.db.prepare('UPDATE devices SET sim_profile = ? WHERE id = ?').run(JSON.stringify(profile), device.id);
@@ -80,24 +124,69 @@ export class Simulator {
 
   /** Advances every bound device by `realMs` and settles due commands. */
   tick(realMs: number): void {
+    for (const batch of this.plan(realMs)) batch();
+  }
+
+  /** The work of one tick: the devices due to report, in batches, then the commands. */
+  private plan(realMs: number): Array<() => void> {
     const simMs = realMs * this.options.speedup;
-    const devices = this.ctx.db
-      .prepare('SELECT id, imei, user_id, device_type, current_mode, power_lock, battery_level, sim_profile, last_seen_at FROM devices WHERE user_id IS NOT NULL')
-      .all() as SimDevice[];
+    const due: number[] = [];
+    const fresh = new Set<number>();
+    for (const [id, mode] of this.bound.all() as Array<[number, string]>) {
+      const state = this.walkers.get(id);
+      if (!state) {
+        fresh.add(id);
+        due.push(id);
+        continue;
+      }
+      if (state.quiet) continue;
+      state.pendingMs += simMs;
+      state.sinceReportMs += simMs;
+      if (state.sinceReportMs >= reportIntervalMs(mode, state.walker.moving)) due.push(id);
+    }
+    const batches: Array<() => void> = [];
+    for (let i = 0; i < due.length; i += BATCH) {
+      const ids = due.slice(i, i + BATCH);
+      batches.push(() => this.runBatch(ids, fresh, simMs));
+    }
+    batches.push(() => this.settleCommands());
+    return batches;
+  }
+
+  /** Walks the devices, stores their reports in one transaction, then sends them and checks geozones. */
+  private runBatch(ids: number[], fresh: Set<number>, simMs: number): void {
+    const devices = this.byIds.all(JSON.stringify(ids)) as SimDevice[];
+    const out: Array<{ device: SimDevice; report: Report; objectName: string | null }> = [];
     for (const device of devices) {
       const profile = this.profileOf(device);
-      if (profile.quiet) continue;
-      this.step(device, profile, simMs);
+      const state = this.walkerFor(device, profile);
+      if (profile.quiet) {
+        state.quiet = true;
+        continue;
+      }
+      if (fresh.has(device.id)) {
+        state.pendingMs += simMs;
+        state.sinceReportMs += simMs;
+      }
+      const walked = state.pendingMs;
+      state.pendingMs = 0;
+      const objectName = this.objectName(device.id);
+      this.walk(device, state, walked, objectName);
+      if (state.sinceReportMs < reportIntervalMs(device.current_mode, state.walker.moving)) continue;
+      state.sinceReportMs = 0;
+      out.push({ device, report: state.walker.report(nowIso(this.ctx)), objectName });
     }
-    this.settleCommands(devices);
+    const { db } = this.ctx;
+    db.transaction(() => {
+      for (const { device, report } of out) storeReports(db, device.id, [report]);
+    })();
+    for (const { device, report, objectName } of out) this.announce(device, report, objectName);
   }
 
   /** Fills the gap between each device's last report and now, up to `maxMs` back, at the real pace. */
   backfill(maxMs: number): void {
     const now = this.ctx.clock();
-    const devices = this.ctx.db
-      .prepare('SELECT id, imei, user_id, device_type, current_mode, power_lock, battery_level, sim_profile, last_seen_at FROM devices WHERE user_id IS NOT NULL')
-      .all() as SimDevice[];
+    const devices = this.ctx.db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE user_id IS NOT NULL`).all() as SimDevice[];
     for (const device of devices) {
       const profile = this.profileOf(device);
       if (profile.quiet) continue;
@@ -108,23 +197,23 @@ export class Simulator {
     }
   }
 
-  private walkerFor(device: SimDevice, profile: SimProfile) {
+  private walkerFor(device: SimDevice, profile: SimProfile): WalkState {
     let state = this.walkers.get(device.id);
     if (!state || state.walker.profile.route !== profile.route) {
       const rnd = this.randomFor(device.imei);
       // A device that has never reported does so at its first step.
       const sinceReportMs = device.last_seen_at ? 0 : Number.POSITIVE_INFINITY;
-      state = { walker: new Walker(profile, rnd, device.battery_level ?? undefined), sinceReportMs, rnd };
+      state = { walker: new Walker(profile, rnd, device.battery_level ?? undefined), sinceReportMs, pendingMs: 0, rnd, quiet: false };
       this.walkers.set(device.id, state);
     }
     return state;
   }
 
-  private step(device: SimDevice, profile: SimProfile, simMs: number): void {
-    const state = this.walkerFor(device, profile);
+  /** Walks a device by `simMs`, raising its low-battery and SOS notifications on the way. */
+  private walk(device: SimDevice, state: WalkState, simMs: number, objectName: string | null): void {
     const { walker } = state;
+    const profile = walker.profile;
     const fellLow = walker.advance(simMs, device.current_mode, LOW_BATTERY);
-    const objectName = this.objectName(device.id);
     if (fellLow && device.user_id !== null) {
       raiseNotification(this.ctx, device.user_id, {
         type: 'low_battery',
@@ -143,17 +232,18 @@ export class Simulator {
         pet_name: objectName,
       });
     }
-    state.sinceReportMs += simMs;
-    if (state.sinceReportMs < reportIntervalMs(device.current_mode, walker.moving)) return;
-    state.sinceReportMs = 0;
-    const report = walker.report(nowIso(this.ctx));
-    this.deliver(device, report, objectName);
   }
 
   /** Stores a report, sends it to the owner's sockets and checks the device's geozones. */
   deliver(device: Pick<SimDevice, 'id' | 'imei' | 'user_id'>, report: Report, objectName = this.objectName(device.id)): void {
     if (device.user_id === null) return;
     storeReports(this.ctx.db, device.id, [report]);
+    this.announce(device, report, objectName);
+  }
+
+  /** Sends a stored report to the owner's sockets and checks the device's geozones. */
+  private announce(device: Pick<SimDevice, 'id' | 'imei' | 'user_id'>, report: Report, objectName: string | null): void {
+    if (device.user_id === null) return;
     this.ctx.events.emit('position', device.user_id, { imei: device.imei, ...report });
     const point = geofencePoint(report);
     if (point) this.checkGeofences(device, point, Date.parse(report.time), objectName);
@@ -186,18 +276,20 @@ export class Simulator {
   }
 
   private objectName(deviceId: number): string | null {
-    const row = this.ctx.db.prepare(`SELECT ${OBJECT_NAME_SQL} AS name FROM objects o WHERE o.device_id = ?`).get(deviceId) as { name: string } | undefined;
-    return row?.name ?? null;
+    this.nameOf ??= this.ctx.db.prepare(`SELECT ${OBJECT_NAME_SQL} AS name FROM objects o WHERE o.device_id = ?`).pluck();
+    return (this.nameOf.get(deviceId) as string | undefined) ?? null;
   }
+  private nameOf: Statement | undefined;
 
   /** Trackers on the air confirm a command a few seconds after it was queued; a quiet one lets it expire. */
-  private settleCommands(devices: SimDevice[]): void {
+  private settleCommands(): void {
     const { db } = this.ctx;
     const now = this.ctx.clock();
     expireOverdueCommands(db, new Date(now).toISOString());
     const due = db
       .prepare("SELECT * FROM commands WHERE status = 'pending' AND created_at <= ? ORDER BY id")
       .all(new Date(now - CONFIRM_DELAY_MS).toISOString()) as CommandRow[];
+    const devices = due.length > 0 ? (this.byIds.all(JSON.stringify([...new Set(due.map((c) => c.device_id))])) as SimDevice[]) : [];
     for (const command of due) {
       const device = devices.find((d) => d.id === command.device_id);
       if (!device || device.user_id !== command.user_id || this.profileOf(device).quiet) continue;

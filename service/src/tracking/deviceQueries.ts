@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.ts';
 import { notFound } from '../errors.ts';
-import { POSITION_COLUMNS, positionFromValues, type Position } from './positionStore.ts';
+import { POSITION_COLUMNS, positionFromValues, positionJsonSql, type Position } from './positionStore.ts';
 
 export const DEVICE_TYPES = ['adm50', 'adm333', 'adm007', 'navtelecom', 'tag'] as const;
 export type DeviceType = (typeof DEVICE_TYPES)[number];
@@ -93,6 +93,32 @@ function trackedQueries(db: Db) {
   return queries;
 }
 
+/**
+ * The list of tracked objects as one JSON text, written by SQLite: the stored text of each latest
+ * report, with the device's and object's members after it (the record `toTracked` gives).
+ */
+const NO_REPORT = POSITION_COLUMNS.map((c) => `,"${c}":null`).join('');
+const reportJson = `COALESCE(p.json, ${positionJsonSql((c) => `p.${c}`, 'd.imei')})`;
+const trackedJsonSelect = `SELECT CAST('[' || COALESCE(group_concat(row, ','), '') || ']' AS BLOB) FROM (SELECT
+    (CASE WHEN p.id IS NULL THEN '{"imei":' || json_quote(d.imei) || '${NO_REPORT}' ELSE substr(${reportJson}, 1, length(${reportJson}) - 1) END)
+    || ',"pet_id":' || json_quote(o.id) || ',"pet_name":' || json_quote(${OBJECT_NAME_SQL}) || ',"category":' || json_quote(o.category)
+    || ',"owner_email":' || json_quote(u.email) || ',"device_type":' || json_quote(d.device_type) || ',"current_mode":' || json_quote(d.current_mode)
+    || ',"power_lock":' || json_quote(d.power_lock) || ',"last_seen_at":' || json_quote(d.last_seen_at) || '}' AS row
+  FROM devices d
+  JOIN users u ON u.id = d.user_id
+  LEFT JOIN objects o ON o.device_id = d.id
+  LEFT JOIN positions p ON p.id = d.last_position_id AND p.time > d.bound_at
+  WHERE d.user_id = ? ORDER BY d.id)`;
+
+const trackedJson = new WeakMap<Db, Statement>();
+
+/** The account's tracked objects as the JSON text of their list, in bytes ready to send. */
+export function currentPositionsJson(db: Db, userId: number): Buffer {
+  let statement = trackedJson.get(db);
+  if (!statement) trackedJson.set(db, (statement = db.prepare(trackedJsonSelect).pluck()));
+  return statement.get(userId) as Buffer;
+}
+
 export function currentPositions(db: Db, userId: number): TrackedObject[] {
   return (trackedQueries(db).all.all(userId) as unknown[][]).map(toTracked);
 }
@@ -106,19 +132,22 @@ export function currentPosition(db: Db, userId: number, imei: string): TrackedOb
 export interface DeviceFilter {
   unassigned?: boolean;
   excludeObjectId?: number;
+  /** Only this device. */
+  imei?: string;
 }
 
 export function listDevices(db: Db, userId: number, now: number, filter: DeviceFilter = {}) {
   const where = ['d.user_id = @user'];
   if (filter.unassigned) where.push('o.id IS NULL');
   if (filter.excludeObjectId !== undefined) where.push('(o.id IS NULL OR o.id <> @exclude)');
+  if (filter.imei !== undefined) where.push('d.imei = @imei');
   const rows = db
     .prepare(
       `SELECT d.*, o.id AS pet_id, ${OBJECT_NAME_SQL} AS pet_name
        FROM devices d LEFT JOIN objects o ON o.device_id = d.id
        WHERE ${where.join(' AND ')} ORDER BY d.id`,
     )
-    .all({ user: userId, exclude: filter.excludeObjectId ?? null }) as Array<DeviceRow & { pet_id: number | null; pet_name: string | null }>;
+    .all({ user: userId, exclude: filter.excludeObjectId ?? null, imei: filter.imei ?? null }) as Array<DeviceRow & { pet_id: number | null; pet_name: string | null }>;
   return rows.map((d) => ({
     id: d.id,
     imei: d.imei,
