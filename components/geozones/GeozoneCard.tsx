@@ -16,7 +16,13 @@ export type GeozoneCardProps = {
 };
 
 /** One geozone of the tab: its square, name, direction, shape, objects, switch and delete button. */
-export const GeozoneCard = memo(function GeozoneCard({ geofence, testID, onOpen, onToggle, onDelete }: GeozoneCardProps) {
+export const GeozoneCard = memo(function GeozoneCard({
+  geofence,
+  testID,
+  onOpen,
+  onToggle,
+  onDelete,
+}: GeozoneCardProps) {
   const { mode, colors } = useTheme().theme;
   const active = geofence.is_active === true;
   const name = typeof geofence.name === 'string' ? geofence.name : '';
@@ -36,7 +42,9 @@ export const GeozoneCard = memo(function GeozoneCard({ geofence, testID, onOpen,
         onPress={() => onOpen(geofence)}
         style={({ pressed }) => [styles.main, { opacity: pressed ? 0.85 : 1 }]}
       >
-        <View style={[styles.square, { backgroundColor: isHexColor(geofence.color) ? geofence.color : colors.primary }]}>
+        <View
+          style={[styles.square, { backgroundColor: isHexColor(geofence.color) ? geofence.color : colors.primary }]}
+        >
           <Ionicons name={isCircle(geofence) ? 'ellipse-outline' : 'shapes-outline'} size={20} color={onFill} />
         </View>
         <View style={styles.texts}>
@@ -51,7 +59,11 @@ export const GeozoneCard = memo(function GeozoneCard({ geofence, testID, onOpen,
           <Text style={[styles.line, { color: colors.textMuted }]}>{shapeLine(geofence)}</Text>
           <View style={styles.objects}>
             <Ionicons name="paw-outline" size={14} color={colors.textFaint} />
-            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.line, styles.objectsText, { color: colors.textMuted }]}>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.line, styles.objectsText, { color: colors.textMuted }]}
+            >
               {objectsLine(geofence)}
             </Text>
           </View>

@@ -170,7 +170,10 @@ export function GeozoneEditScreen({ id }: GeozoneEditScreenProps) {
 
   if (loadError !== null) {
     return (
-      <View testID="geozone-load-error" style={[styles.fill, styles.center, styles.pad, { backgroundColor: colors.background }]}>
+      <View
+        testID="geozone-load-error"
+        style={[styles.fill, styles.center, styles.pad, { backgroundColor: colors.background }]}
+      >
         <View style={[styles.errorIcon, { backgroundColor: colors.dangerSoft }]}>
           <Ionicons name="alert-circle-outline" size={32} color={colors.danger} />
         </View>

@@ -5,14 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
 import { SheetHeader } from '../SlideUpSheet';
-import {
-  clampOffset,
-  releaseOffset,
-  SHEET_HEADER_HEIGHT,
-  SHEET_SPRING,
-  sheetSize,
-  tapOffset,
-} from './geozoneRules';
+import { clampOffset, releaseOffset, SHEET_HEADER_HEIGHT, SHEET_SPRING, sheetSize, tapOffset } from './geozoneRules';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -44,7 +37,12 @@ export function GeozoneSettingsSheet({ hint, children }: GeozoneSettingsSheetPro
       aria-expanded={expanded}
       style={[
         styles.sheet,
-        { height, backgroundColor: colors.surface, borderColor: colors.border, transform: [{ translateY: motion.offset }] },
+        {
+          height,
+          backgroundColor: colors.surface,
+          borderColor: colors.border,
+          transform: [{ translateY: motion.offset }],
+        },
       ]}
     >
       <View {...motion.pan.panHandlers} testID="geozone-sheet-header" style={styles.header}>
@@ -115,7 +113,9 @@ class SheetMotion {
     onPanResponderMove: (_event, gesture) => this.offset.setValue(clampOffset(this.start + gesture.dy, this.collapsed)),
     // The responder's speed is in units per millisecond.
     onPanResponderRelease: (_event, gesture) =>
-      this.springTo(releaseOffset(clampOffset(this.start + gesture.dy, this.collapsed), gesture.vy * 1000, this.collapsed)),
+      this.springTo(
+        releaseOffset(clampOffset(this.start + gesture.dy, this.collapsed), gesture.vy * 1000, this.collapsed),
+      ),
     onPanResponderTerminate: () => this.springTo(releaseOffset(this.current, 0, this.collapsed)),
   });
 

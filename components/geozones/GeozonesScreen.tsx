@@ -112,8 +112,15 @@ export function GeozonesScreen() {
           />
         )}
         contentContainerStyle={[styles.content, { paddingBottom: bottom + 96 }]}
+        refreshing={refreshing}
+        onRefresh={refresh}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
         }
         ListEmptyComponent={
           <EmptyState
