@@ -106,7 +106,13 @@ describe('cards', () => {
   ])('%j reads %j', (zone, line) => expect(shapeLine(zone)).toBe(line));
 
   it.each<[Geofence['devices'], string]>([
-    [[{ device_id: 1, name: 'Маша' }, { device_id: 2, name: 'Рекс' }], 'Маша, Рекс'],
+    [
+      [
+        { device_id: 1, name: 'Маша' },
+        { device_id: 2, name: 'Рекс' },
+      ],
+      'Маша, Рекс',
+    ],
     [[], 'Объекты не назначены'],
     [null, 'Объекты не назначены'],
     ['junk' as never, 'Объекты не назначены'],
@@ -157,7 +163,13 @@ describe('the form of a record', () => {
   });
 
   it('takes the first position with coordinates', () => {
-    expect(firstPosition([{ lat: null, lon: 1 }, { lat: 0, lon: 0 }, { lat: 55.1, lon: 37.2 }])).toEqual({
+    expect(
+      firstPosition([
+        { lat: null, lon: 1 },
+        { lat: 0, lon: 0 },
+        { lat: 55.1, lon: 37.2 },
+      ]),
+    ).toEqual({
       lat: 55.1,
       lon: 37.2,
     });
