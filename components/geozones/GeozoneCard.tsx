@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
 import type { Geofence } from '../../tracking/geofencesApi';
-import { directionChip, isCircle, isHexColor, objectsLine, shapeLine } from './geozoneRules';
+import { directionChip, isCircle, isHexColor, objectsLine, shapeLine } from './geozoneListRules';
 
 export type GeozoneCardProps = {
   geofence: Geofence;
@@ -74,6 +74,7 @@ export const GeozoneCard = memo(function GeozoneCard({
           value={active}
           onValueChange={() => onToggle(geofence)}
           trackColor={{ false: colors.surfaceMuted, true: colors.primary }}
+          thumbColor="#FFFFFF"
           accessibilityLabel={`Геозона «${name}» включена`}
         />
         <Pressable

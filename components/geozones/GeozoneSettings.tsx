@@ -229,6 +229,7 @@ function SwitchRow({ title, hint, value, onChange }: SwitchRowProps) {
         onValueChange={onChange}
         accessibilityLabel={title}
         trackColor={{ false: colors.surfaceMuted, true: colors.primary }}
+        thumbColor="#FFFFFF"
       />
     </View>
   );

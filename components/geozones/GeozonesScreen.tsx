@@ -11,7 +11,7 @@ import { deleteGeofence, updateGeofence, type Geofence } from '../../tracking/ge
 import { EmptyState } from '../EmptyState';
 import { ThemedDialog, type DialogOptions } from '../ThemedDialog';
 import { GeozoneCard } from './GeozoneCard';
-import { geozoneKey, summaryText } from './geozoneRules';
+import { geozoneKey, summaryText } from './geozoneListRules';
 import { useGeozoneList } from './useGeozoneList';
 
 const LATER = 'Попробуйте ещё раз чуть позже.';

@@ -1,63 +1,10 @@
-// The rules of the geozones tab and the geozone editor: count words, card
-// labels, times of day, the form filled from a record, the save checks and
-// the body that goes to the service. Plain functions, no React.
-import type { ThemeColors } from '../../theme/themes';
+// The rules of the geozone editor: times of day, the form filled from a
+// record, the save checks, the body that goes to the service and the sizes of
+// the settings sheet. Plain functions, no React.
 import type { AssignableObject, Geofence, GeofenceBody, GeofenceCorner } from '../../tracking/geofencesApi';
 
 export type GeozoneShape = 'polygon' | 'circle';
 export type GeozoneDirection = GeofenceBody['direction'];
-
-/** The Russian plural: the first word for 1, 21…, the second for 2–4, 22–24…, the third otherwise (and 11–19). */
-function plural(count: number, one: string, few: string, many: string): string {
-  const n = Math.abs(Math.trunc(count));
-  if (n % 100 >= 11 && n % 100 <= 19) return many;
-  if (n % 10 === 1) return one;
-  if (n % 10 >= 2 && n % 10 <= 4) return few;
-  return many;
-}
-
-export const zonesWord = (count: number) => plural(count, 'зона', 'зоны', 'зон');
-export const activeWord = (count: number) => plural(count, 'активна', 'активны', 'активных');
-
-/** "3 зоны · 1 активна"; none when the list is empty. */
-export function summaryText(geofences: readonly Geofence[]): string | null {
-  if (geofences.length === 0) return null;
-  const active = geofences.filter((g) => g.is_active === true).length;
-  return `${geofences.length} ${zonesWord(geofences.length)} · ${active} ${activeWord(active)}`;
-}
-
-export type DirectionChip = { label: string; color: keyof ThemeColors; background: keyof ThemeColors };
-
-export function directionChip(direction: unknown): DirectionChip {
-  if (direction === 'enter_only') return { label: 'Запретная', color: 'danger', background: 'dangerSoft' };
-  if (direction === 'exit_only') return { label: 'Безопасная', color: 'success', background: 'successSoft' };
-  return { label: 'Вход и выход', color: 'textMuted', background: 'chipBg' };
-}
-
-export const isCircle = (geofence: Geofence) => geofence.shape === 'circle';
-
-/** "Круг" or "Полигон", and " · выключена" for an inactive geozone. */
-export function shapeLine(geofence: Geofence): string {
-  return `${isCircle(geofence) ? 'Круг' : 'Полигон'}${geofence.is_active === true ? '' : ' · выключена'}`;
-}
-
-/** The assigned objects' names, or "Объекты не назначены". */
-export function objectsLine(geofence: Geofence): string {
-  const names = Array.isArray(geofence.devices)
-    ? geofence.devices
-        .map((d) => (d && typeof d.name === 'string' ? d.name : d && d.name != null ? String(d.name) : ''))
-        .filter((name) => name !== '')
-    : [];
-  return names.length ? names.join(', ') : 'Объекты не назначены';
-}
-
-/** A text usable as a colour: "#" and six hexadecimal digits. */
-export const isHexColor = (value: unknown): value is string =>
-  typeof value === 'string' && /^#[0-9A-Fa-f]{6}$/.test(value);
-
-/** The card's key: the id as text, or the position for a record without one. */
-export const geozoneKey = (geofence: Geofence, index: number) =>
-  geofence.id === null || geofence.id === undefined ? `row-${index}` : String(geofence.id);
 
 // Times of day.
 
@@ -148,6 +95,8 @@ export function asCorner(value: unknown): GeofenceCorner | null {
   return finite(lat) && finite(lon) ? { lat, lon } : null;
 }
 
+const HEX_COLOR = /^#[0-9A-Fa-f]{6}$/;
+
 const DIRECTIONS: readonly string[] = ['enter_exit', 'enter_only', 'exit_only'];
 
 /** An identifier as the number the body carries; null when it is none. */
@@ -180,7 +129,7 @@ export function formFromGeofence(record: Geofence): GeozoneForm {
     direction: DIRECTIONS.includes(record.direction as string) ? (record.direction as GeozoneDirection) : 'enter_exit',
     delayText: String(finite(record.dwell_sec) ? record.dwell_sec : 30),
     repeatText: String(finite(record.cooldown_min) ? record.cooldown_min : 5),
-    color: isHexColor(record.color) ? record.color : DEFAULT_COLOR,
+    color: typeof record.color === 'string' && HEX_COLOR.test(record.color) ? record.color : DEFAULT_COLOR,
     active: record.is_active !== false,
     aroundTheClock: !hours,
     fromText: hours ? fromMinutes(record.schedule_start) : NEW_GEOZONE_FORM.fromText,
