@@ -37,7 +37,7 @@ export const GeozoneCard = memo(function GeozoneCard({
       ]}
     >
       <Pressable
-        accessibilityRole="link"
+        accessibilityRole="button"
         accessibilityLabel={name || 'Геозона'}
         onPress={() => onOpen(geofence)}
         style={({ pressed }) => [styles.main, { opacity: pressed ? 0.85 : 1 }]}

@@ -25,6 +25,7 @@ import { AppButton } from '../AppButton';
 import { ThemedDialog, type DialogOptions } from '../ThemedDialog';
 import { GeozoneSettings } from './GeozoneSettings';
 import { GeozoneSettingsSheet } from './GeozoneSettingsSheet';
+import { spaceKey } from './spaceKey';
 import {
   asCorner,
   DEFAULT_START,
@@ -270,6 +271,7 @@ function EditorMap({ mapStart, shape, radiusM, onShape, onGeometry, getMyLocatio
               aria-checked={chosen}
               accessibilityState={{ checked: chosen }}
               onPress={() => onShape(value)}
+              {...spaceKey(() => onShape(value))}
               style={[styles.segment, chosen ? { backgroundColor: colors.primary } : null]}
             >
               <Text style={[styles.segmentText, { color: chosen ? onFill : colors.text }]}>

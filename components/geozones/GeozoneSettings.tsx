@@ -8,6 +8,7 @@ import type { AssignableObject } from '../../tracking/geofencesApi';
 import { AppButton } from '../AppButton';
 import { FormField } from '../FormField';
 import { SectionLabel } from '../SectionLabel';
+import { spaceKey } from './spaceKey';
 import { COLORS, objectChips, RADII, radiusLabel, toggleObject, ZONE_TYPES, type GeozoneForm } from './geozoneRules';
 
 export type GeozoneSettingsProps = {
@@ -154,6 +155,7 @@ export const GeozoneSettings = memo(function GeozoneSettings({
               aria-checked={chosen}
               accessibilityState={{ checked: chosen }}
               onPress={() => onChange({ color })}
+              {...spaceKey(() => onChange({ color }))}
               style={[styles.swatch, { backgroundColor: color, borderColor: chosen ? colors.text : 'transparent' }]}
             >
               {chosen ? <Ionicons name="checkmark" size={18} color="#FFFFFF" /> : null}
@@ -201,6 +203,7 @@ function Chip({ label, role, chosen, onPress, children }: ChipProps) {
       aria-checked={chosen}
       accessibilityState={{ checked: chosen }}
       onPress={onPress}
+      {...spaceKey(onPress)}
       style={[
         styles.chip,
         chosen

@@ -89,7 +89,7 @@ describe('GeozonesScreen', () => {
   });
 
   it.each([
-    ['a card', [HOME], () => screen.getByRole('link', { name: 'Дом' }), '/geozone/1'],
+    ['a card', [HOME], () => screen.getByRole('button', { name: 'Дом' }), '/geozone/1'],
     ['the floating button', [HOME], () => screen.getByRole('button', { name: 'Создать геозону' }), '/geozone/new'],
     ['the empty state', [], () => screen.getByText('Создать геозону'), '/geozone/new'],
   ])('%s opens the editor', async (_name, zones, target, path) => {
@@ -186,7 +186,7 @@ describe('GeozonesScreen', () => {
   it('loads again when the tab regains focus', async () => {
     const { loads } = serve([HOME]);
     await open();
-    await fireEvent.press(screen.getByRole('link', { name: 'Дом' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Дом' }));
     await screen.findByText('editor 1');
     await act(async () => router.back());
     await waitFor(() => expect(loads()).toBe(2));

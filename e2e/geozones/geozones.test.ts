@@ -56,7 +56,7 @@ async function signIn(): Promise<Page> {
 
 /** The card of the geozone with that name on the tab in front. */
 const cardOf = (page: Page, name: string): Locator =>
-  page.locator('[data-testid^="geozone-card-"]').filter({ has: page.getByRole('link', { name, exact: true }) });
+  page.locator('[data-testid^="geozone-card-"]').filter({ has: page.getByRole('button', { name, exact: true }) });
 
 describe('geozones in the browser', () => {
   it('loads the geozone screens only when they open', () => {
@@ -92,7 +92,9 @@ describe('geozones in the browser', () => {
       () => document.querySelector('[data-testid="geozone-sheet"]')?.getAttribute('aria-expanded') === 'true',
     );
     await sheet.getByLabel('Название').fill('Огород');
-    await sheet.getByRole('checkbox', { name: 'Рекс' }).click();
+    // Chips answer the keyboard as well as the pointer.
+    await sheet.getByRole('checkbox', { name: 'Рекс' }).focus();
+    await page.keyboard.press('Space');
     assert.equal(await sheet.getByRole('checkbox', { name: 'Рекс' }).getAttribute('aria-checked'), 'true');
     await sheet.getByRole('button', { name: 'Создать геозону' }).click();
 
@@ -128,7 +130,8 @@ describe('geozones in the browser', () => {
   it('opens a geozone of the list with its settings, and "Назад" of a missing one goes to the list', async () => {
     const page = await signIn();
     await page.goto(`${service.url}/geozones`);
-    await cardOf(page, 'Школа').getByRole('link', { name: 'Школа' }).click();
+    await cardOf(page, 'Школа').getByRole('button', { name: 'Школа' }).focus();
+    await page.keyboard.press('Enter');
     await page.waitForURL(/\/geozone\/\d+$/);
     const sheet = page.getByTestId('geozone-sheet');
     await sheet.waitFor();
