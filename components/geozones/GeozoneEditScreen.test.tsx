@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { useLocalSearchParams } from 'expo-router';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { config } from '../../client/config';
 import { fakeFetch, json, renderRoutes } from '../../test-utils/render';
@@ -141,6 +141,20 @@ describe('GeozoneEditScreen', () => {
     expect(pageStart()).toContain('"lat":55.76,"lng":37.64,"zoom":14,"shape":"circle","color":"#E74C3C"');
     expect(screen.getByRole('button', { name: 'Сохранить' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Отменить точку' })).toBeNull();
+  });
+
+  it('starts the sheet collapsed at its size and springs it open on a tap of its header, at a fixed font size', async () => {
+    serve();
+    await open('new');
+    const sheet = () => screen.getByTestId('geozone-sheet');
+    // The test window is 1334 high without insets: H = 1334 - 56.
+    expect(StyleSheet.flatten(sheet().props.style)).toMatchObject({ height: 1086, transform: [{ translateY: 447 }] });
+    expect(sheet().props['aria-expanded']).toBe(false);
+    const hint = screen.getByText('Потяните вверх — все настройки · Коснитесь карты — добавить точку');
+    expect(hint.props.allowFontScaling).toBe(false);
+    expect(screen.getByText('Настройки геозоны').props.allowFontScaling).toBe(false);
+    await fireEvent.press(hint);
+    expect(sheet().props['aria-expanded']).toBe(true);
   });
 
   it('saves an existing circle with its loaded radius and the assigned object the list lacks', async () => {
