@@ -56,4 +56,3 @@ describe('cards', () => {
     ['junk' as never, 'Объекты не назначены'],
   ])('objects %j read %j', (devices, line) => expect(objectsLine({ devices })).toBe(line));
 });
-

@@ -54,4 +54,3 @@ export const isHexColor = (value: unknown): value is string =>
 /** The card's key: the id as text, or the position for a record without one. */
 export const geozoneKey = (geofence: Geofence, index: number) =>
   geofence.id === null || geofence.id === undefined ? `row-${index}` : String(geofence.id);
-
