@@ -1,5 +1,14 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, PanResponder, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  type PanResponderGestureState,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../theme/ThemeProvider';
@@ -87,11 +96,15 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: spacing.lg, gap: spacing.sm },
 });
 
+const isVertical = (gesture: PanResponderGestureState) =>
+  Math.abs(gesture.dy) > 4 && Math.abs(gesture.dy) > Math.abs(gesture.dx);
+
 /** The sheet's offset: dragged by the header, sprung to expanded (0) or collapsed on release or tap. */
 class SheetMotion {
   readonly offset: Animated.Value;
   private current: number;
   private start = 0;
+  private draggedAt = -Infinity;
   private expanded = false;
   private settle: (expanded: boolean) => void = () => undefined;
 
@@ -104,22 +117,29 @@ class SheetMotion {
   }
 
   readonly pan = PanResponder.create({
-    onMoveShouldSetPanResponder: (_event, gesture) =>
-      Math.abs(gesture.dy) > 4 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+    // A press on the title is the title's own until the finger moves; this capture is asked
+    // before the title, so that a drag that starts there moves the sheet.
+    onMoveShouldSetPanResponderCapture: (_event, gesture) => isVertical(gesture),
     onPanResponderGrant: () => {
       this.offset.stopAnimation();
       this.start = this.current;
     },
     onPanResponderMove: (_event, gesture) => this.offset.setValue(clampOffset(this.start + gesture.dy, this.collapsed)),
     // The responder's speed is in units per millisecond.
-    onPanResponderRelease: (_event, gesture) =>
+    onPanResponderRelease: (_event, gesture) => {
+      if (isVertical(gesture)) this.draggedAt = Date.now();
       this.springTo(
         releaseOffset(clampOffset(this.start + gesture.dy, this.collapsed), gesture.vy * 1000, this.collapsed),
-      ),
+      );
+    },
     onPanResponderTerminate: () => this.springTo(releaseOffset(this.current, 0, this.collapsed)),
   });
 
-  readonly tap = () => this.springTo(tapOffset(this.current, this.collapsed));
+  /** A tap on the title or hint; the click that a browser sends at the end of a drag is not one. */
+  readonly tap = () => {
+    if (Date.now() - this.draggedAt < 400) return;
+    this.springTo(tapOffset(this.current, this.collapsed));
+  };
 
   onSettle(listener: (expanded: boolean) => void): () => void {
     this.settle = listener;
