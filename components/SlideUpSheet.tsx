@@ -87,31 +87,72 @@ export function SlideUpSheet({
 
 export type SheetHeaderProps = {
   title: string;
-  onClose: () => void;
+  /** The close button; a sheet that stays on screen has none. */
+  onClose?: () => void;
   /** The grip line above the title. */
   handle?: boolean;
+  /** A line below the title. */
+  hint?: string;
+  /** A tap on the title or the hint. */
+  onTitlePress?: () => void;
+  /** Whether title and hint follow the system font size. */
+  allowFontScaling?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
 /** A sheet's title with its close button. */
-export function SheetHeader({ title, onClose, handle = false, style }: SheetHeaderProps) {
+export function SheetHeader({
+  title,
+  onClose,
+  handle = false,
+  hint,
+  onTitlePress,
+  allowFontScaling = true,
+  style,
+}: SheetHeaderProps) {
   const { colors } = useTheme().theme;
+  const titleText = (
+    <Text
+      allowFontScaling={allowFontScaling}
+      numberOfLines={1}
+      style={[styles.title, hint ? styles.titleAboveHint : null, { color: colors.text }]}
+    >
+      {title}
+    </Text>
+  );
+  const hintText = hint ? (
+    <Text allowFontScaling={allowFontScaling} numberOfLines={1} style={[styles.hint, { color: colors.textMuted }]}>
+      {hint}
+    </Text>
+  ) : null;
   return (
     <>
       {handle ? <View style={[styles.handle, { backgroundColor: colors.border }]} /> : null}
       <View style={[styles.head, style]}>
-        <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
-          {title}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть"
-          hitSlop={10}
-          onPress={onClose}
-          style={[styles.close, { backgroundColor: colors.chipBg }]}
-        >
-          <Ionicons name="close" size={20} color={colors.textMuted} />
-        </Pressable>
+        {onTitlePress ? (
+          <Pressable accessibilityRole="button" onPress={onTitlePress} style={styles.titles}>
+            {titleText}
+            {hintText}
+          </Pressable>
+        ) : hintText ? (
+          <View style={styles.titles}>
+            {titleText}
+            {hintText}
+          </View>
+        ) : (
+          titleText
+        )}
+        {onClose ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Закрыть"
+            hitSlop={10}
+            onPress={onClose}
+            style={[styles.close, { backgroundColor: colors.chipBg }]}
+          >
+            <Ionicons name="close" size={20} color={colors.textMuted} />
+          </Pressable>
+        ) : null}
       </View>
     </>
   );
@@ -121,6 +162,9 @@ const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginVertical: spacing.sm },
   head: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   title: { flex: 1, fontSize: 19, fontWeight: '700' },
+  titles: { flex: 1 },
+  titleAboveHint: { flex: 0, fontSize: 17 },
+  hint: { fontSize: 12, marginTop: 2 },
   close: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1, justifyContent: 'flex-end' },
   sheet: {

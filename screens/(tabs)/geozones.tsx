@@ -1,5 +1,16 @@
-import { Placeholder } from '../../components/Placeholder';
+import { lazy, Suspense } from 'react';
 
-export default function GeozonesScreen() {
-  return <Placeholder title="Геозоны" />;
+import { ScreenSpinner } from '../../components/geozones/ScreenSpinner';
+
+// The tab's code arrives when the tab is first opened.
+const GeozonesScreen = lazy(() =>
+  import('../../components/geozones/GeozonesScreen').then((module) => ({ default: module.GeozonesScreen })),
+);
+
+export default function GeozonesRoute() {
+  return (
+    <Suspense fallback={<ScreenSpinner testID="geozones-loading" />}>
+      <GeozonesScreen />
+    </Suspense>
+  );
 }

@@ -1,0 +1,149 @@
+// The geozones tab and the editor on the built web app against the demo
+// service: a polygon drawn by clicks into the editor's frame, saved, listed,
+// switched off and deleted.
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser } from '../browser';
+import { startDemoService, type DemoService } from '../demoService';
+
+type Zone = {
+  id: number;
+  name: string;
+  shape: string;
+  is_active: boolean;
+  polygon_json: unknown[] | null;
+  devices: { name: string }[];
+};
+
+let browser: Browser;
+let service: DemoService;
+let token: string;
+
+before(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
+  const answer = await fetch(`${service.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: service.email, password: service.password }),
+  });
+  token = ((await answer.json()) as { accessToken: string }).accessToken;
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function zones(): Promise<Zone[]> {
+  const answer = await fetch(`${service.url}/api/geofences`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await answer.json()) as Zone[];
+}
+
+async function signIn(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 900, height: 900 } });
+  await page.goto(`${service.url}/login`);
+  await page.getByLabel('Email').fill(service.email);
+  await page.getByLabel('Пароль', { exact: true }).fill(service.password);
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.waitForURL(/\/home$/);
+  return page;
+}
+
+/** The card of the geozone with that name on the tab in front. */
+const cardOf = (page: Page, name: string): Locator =>
+  page.locator('[data-testid^="geozone-card-"]').filter({ has: page.getByRole('button', { name, exact: true }) });
+
+describe('geozones in the browser', () => {
+  it('loads the geozone screens only when they open', () => {
+    const dir = join(__dirname, '..', '..', 'dist', '_expo', 'static', 'js', 'web');
+    const entry = readdirSync(dir).find((file) => file.startsWith('entry-'));
+    assert.ok(entry, 'the entry bundle');
+    const text = readFileSync(join(dir, entry), 'utf8');
+    for (const own of ['Настройки геозоны', 'Геозон пока нет', 'Отменить точку']) {
+      assert.equal(text.includes(own), false, `"${own}" is not in the start-up bundle`);
+    }
+  });
+
+  it('draws a polygon, saves it, lists it, switches it off and deletes it', async () => {
+    const page = await signIn();
+    await page.goto(`${service.url}/geozone/new`);
+    await page.getByText('Новая геозона').first().waitFor();
+
+    const frame = page.locator('iframe[title="Редактор геозоны"]');
+    await frame.waitFor();
+    await page.frameLocator('iframe[title="Редактор геозоны"]').locator('.leaflet-container').waitFor();
+    const box = (await frame.boundingBox())!;
+    for (const [x, y] of [
+      [0.3, 0.2],
+      [0.6, 0.22],
+      [0.45, 0.38],
+    ]) {
+      await page.mouse.click(box.x + box.width * x, box.y + box.height * y);
+    }
+
+    const sheet = page.getByTestId('geozone-sheet');
+    await sheet.getByText('Настройки геозоны').click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="geozone-sheet"]')?.getAttribute('aria-expanded') === 'true',
+    );
+    await sheet.getByLabel('Название').fill('Огород');
+    // Chips answer the keyboard as well as the pointer.
+    await sheet.getByRole('checkbox', { name: 'Рекс' }).focus();
+    await page.keyboard.press('Space');
+    assert.equal(await sheet.getByRole('checkbox', { name: 'Рекс' }).getAttribute('aria-checked'), 'true');
+    await sheet.getByRole('button', { name: 'Создать геозону' }).click();
+
+    await page.waitForURL(/\/geozones$/);
+    const card = cardOf(page, 'Огород');
+    await card.waitFor();
+    await card.getByText('Полигон', { exact: true }).waitFor();
+    await card.getByText('Рекс', { exact: true }).waitFor();
+    const saved = (await zones()).find((zone) => zone.name === 'Огород')!;
+    assert.deepEqual(
+      [saved.shape, saved.polygon_json?.length, saved.is_active, saved.devices.map((d) => d.name)],
+      ['polygon', 3, true, ['Рекс']],
+    );
+
+    await card.getByRole('switch').click();
+    await card.getByText('Полигон · выключена', { exact: true }).waitFor();
+    for (let i = 0; i < 50 && (await zones()).find((zone) => zone.id === saved.id)?.is_active !== false; i++)
+      await page.waitForTimeout(100);
+    assert.equal((await zones()).find((zone) => zone.id === saved.id)?.is_active, false);
+
+    await card.getByRole('button', { name: 'Удалить геозону' }).click();
+    const dialog = page.getByRole('alert').filter({ hasText: 'Удалить геозону?' });
+    await dialog.getByText('«Огород» будет удалена. События этой зоны больше не будут приходить.').waitFor();
+    await dialog.getByRole('button', { name: 'Удалить', exact: true }).click();
+    await card.waitFor({ state: 'detached' });
+    assert.equal(
+      (await zones()).some((zone) => zone.id === saved.id),
+      false,
+    );
+    await page.close();
+  });
+
+  it('opens a geozone of the list with its settings, and "Назад" of a missing one goes to the list', async () => {
+    const page = await signIn();
+    await page.goto(`${service.url}/geozones`);
+    await cardOf(page, 'Школа').getByRole('button', { name: 'Школа' }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/geozone\/\d+$/);
+    const sheet = page.getByTestId('geozone-sheet');
+    await sheet.waitFor();
+    assert.equal(await sheet.getByLabel('Название').inputValue(), 'Школа');
+    assert.equal(await sheet.getByLabel('С', { exact: true }).inputValue(), '08:00');
+    assert.equal(await sheet.getByLabel('По', { exact: true }).inputValue(), '15:00');
+    assert.equal(await sheet.getByRole('radio', { name: 'Безопасная' }).getAttribute('aria-checked'), 'true');
+
+    await page.goto(`${service.url}/geozone/999999`);
+    await page.getByText('Геозона не найдена').waitFor();
+    await page.getByRole('button', { name: 'Назад' }).last().click();
+    await page.waitForURL(/\/geozones$/);
+    await page.close();
+  });
+});
