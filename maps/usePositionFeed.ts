@@ -5,6 +5,8 @@ import { BATCH_MS, ChangeBatcher } from './reportBatch';
 
 export type PositionFeedState = {
   positions: readonly LivePosition[];
+  /** When `positions` last reached the screen, ms. */
+  changedAt: number;
   isConnected: boolean;
   subscribe: (imeis: readonly string[]) => void;
   getPositionByImei: (imei: string) => LivePosition | null;
@@ -19,16 +21,15 @@ export type PositionFeedState = {
 export function usePositionFeed(batchMs: number = BATCH_MS): PositionFeedState {
   const feed = useRef<PositionFeed | null>(null);
   const wanted = useRef<readonly string[]>([]);
-  const [state, setState] = useState<{ positions: readonly LivePosition[]; isConnected: boolean }>({
-    positions: [],
-    isConnected: false,
-  });
+  const [state, setState] = useState<{ positions: readonly LivePosition[]; isConnected: boolean; changedAt: number }>(
+    () => ({ positions: [], isConnected: false, changedAt: Date.now() }),
+  );
 
   useEffect(() => {
     const current = new PositionFeed();
     feed.current = current;
     const batcher = new ChangeBatcher(
-      () => setState({ positions: current.positions, isConnected: current.isConnected }),
+      () => setState({ positions: current.positions, isConnected: current.isConnected, changedAt: Date.now() }),
       batchMs,
     );
     const stop = current.onChange(() => batcher.changed());
@@ -57,5 +58,5 @@ export function usePositionFeed(batchMs: number = BATCH_MS): PositionFeedState {
     };
   }, [positions]);
 
-  return { positions, isConnected: state.isConnected, subscribe, getPositionByImei };
+  return { positions, changedAt: state.changedAt, isConnected: state.isConnected, subscribe, getPositionByImei };
 }
