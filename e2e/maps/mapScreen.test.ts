@@ -128,11 +128,11 @@ async function openMap(): Promise<{ page: Page; frame: Frame }> {
 
 type Sent = { call: string; args: any[] };
 
-/** Polls `check` in the frame until it holds; the frame's page may still be starting. */
+/** Polls `check` in the frame until it holds. */
 async function until<A>(frame: Frame, check: (arg: A) => boolean, arg: A, ms = 15000): Promise<void> {
   const end = Date.now() + ms;
   for (;;) {
-    if (await frame.evaluate(check as (arg: A) => boolean, arg).catch(() => false)) return;
+    if (await frame.evaluate(check as (arg: unknown) => boolean, arg as unknown).catch(() => false)) return;
     if (Date.now() > end) throw new Error(`not in time: ${check}`);
     await new Promise((r) => setTimeout(r, 25));
   }
