@@ -34,19 +34,36 @@ export type DrawnRow = {
   circle: boolean;
   /** `last_seen_at` read once: undefined when missing, NaN when unreadable. */
   seenAt: number | undefined;
+  /** The row's marker, kept while its status label holds. */
+  kept?: KeptMarker;
+  /** The row's circle, once built. */
+  circleRecord?: MapCircle;
 };
 
-// ---- live merge ----------------------------------------------------------
+/**
+ * What is kept with a row object, in a property of its own that no loop,
+ * copy or JSON text sees: the report it was merged from, its drawn entry.
+ */
+type RowMemo = { source?: LiveReport; drawn?: DrawnRow | null };
+const MEMO = Symbol('map row memo');
 
-/** The report each merged row was built from. */
-const mergedFrom = new WeakMap<TrackedObject, LiveReport>();
+function memoOf(row: TrackedObject): RowMemo | null {
+  const memo = (row as { [MEMO]?: RowMemo })[MEMO];
+  if (memo) return memo;
+  if (!Object.isExtensible(row)) return null;
+  const created: RowMemo = {};
+  Object.defineProperty(row, MEMO, { value: created });
+  return created;
+}
+
+// ---- live merge ----------------------------------------------------------
 
 const orPrevious = <T>(own: T | null | undefined, previous: T | null | undefined) => (isPresent(own) ? own : previous);
 
 /** One merged row: the report's position over the row's device and object fields. */
 export function mergeReport(previous: TrackedObject | undefined, report: LiveReport): TrackedObject {
   // Merging the same report over its own result gives the same fields again.
-  if (previous && mergedFrom.get(previous) === report) return previous;
+  if (previous && (previous as { [MEMO]?: RowMemo })[MEMO]?.source === report) return previous;
   const merged: TrackedObject = {
     imei: report.imei,
     lat: report.lat,
@@ -67,8 +84,21 @@ export function mergeReport(previous: TrackedObject | undefined, report: LiveRep
     lbs_accuracy: previous?.lbs_accuracy,
     device_type: previous?.device_type,
   };
-  mergedFrom.set(merged, report);
+  Object.defineProperty(merged, MEMO, { value: { source: report } satisfies RowMemo });
   return merged;
+}
+
+/** The place of each IMEI in a list of rows, kept with the list it was built for. */
+const indexOf = new WeakMap<readonly TrackedObject[], Map<string, number>>();
+
+function rowIndex(rows: readonly TrackedObject[]): Map<string, number> {
+  let index = indexOf.get(rows);
+  if (!index) {
+    index = new Map();
+    for (let i = 0; i < rows.length; i++) if (!index.has(rows[i].imei)) index.set(rows[i].imei, i);
+    indexOf.set(rows, index);
+  }
+  return index;
 }
 
 /**
@@ -76,40 +106,41 @@ export function mergeReport(previous: TrackedObject | undefined, report: LiveRep
  * new one is appended. The same rows come back when no report changed one.
  */
 export function mergeLiveReports(rows: readonly TrackedObject[], reports: readonly LiveReport[]): TrackedObject[] {
-  if (reports.length === 0) return rows as TrackedObject[];
-  const index = new Map<string, number>();
-  for (let i = 0; i < rows.length; i++) index.set(rows[i].imei, i);
-  const next = rows.slice();
-  let changed = false;
+  let index = rowIndex(rows);
+  let next: TrackedObject[] | null = null;
+  let ownIndex = false;
   for (const report of reports) {
     const at = index.get(report.imei);
     if (at === undefined) {
+      next ??= rows.slice();
+      // The index of `rows` stays as it is; the longer list gets its own.
+      if (!ownIndex) index = new Map(index);
+      ownIndex = true;
       index.set(report.imei, next.length);
       next.push(mergeReport(undefined, report));
-      changed = true;
-    } else {
-      const merged = mergeReport(next[at], report);
-      if (merged !== next[at]) {
-        next[at] = merged;
-        changed = true;
-      }
+      continue;
     }
+    const current = (next ?? rows)[at];
+    const merged = mergeReport(current, report);
+    if (merged === current) continue;
+    next ??= rows.slice();
+    next[at] = merged;
   }
-  return changed ? next : (rows as TrackedObject[]);
+  if (!next) return rows as TrackedObject[];
+  indexOf.set(next, index);
+  return next;
 }
 
 // ---- drawn and live rows -------------------------------------------------
 
-const drawnOf = new WeakMap<TrackedObject, DrawnRow | null>();
-
 function drawnRow(row: TrackedObject): DrawnRow | null {
-  let drawn = drawnOf.get(row);
-  if (drawn !== undefined) return drawn;
+  const memo = memoOf(row);
+  if (memo?.drawn !== undefined) return memo.drawn;
   const coord = getDisplayCoord(row);
-  drawn = coord
+  const drawn: DrawnRow | null = coord
     ? { row, coord, isLbs: isLbs(row), circle: hasUncertaintyCircle(row), seenAt: parseTime(row.last_seen_at) }
     : null;
-  drawnOf.set(row, drawn);
+  if (memo) memo.drawn = drawn;
   return drawn;
 }
 
@@ -149,7 +180,6 @@ function statusBand(seenAt: number | undefined, now: number): [number, number] {
 }
 
 type KeptMarker = { marker: MapMarker; from: number; to: number };
-const markerOf = new WeakMap<DrawnRow, KeptMarker>();
 
 function buildMarker(entry: DrawnRow, now: number): MapMarker {
   const { row, coord } = entry;
@@ -181,25 +211,23 @@ export function mapMarkers(drawn: readonly DrawnRow[], now: number): MapMarker[]
   const out: MapMarker[] = new Array(drawn.length);
   for (let i = 0; i < drawn.length; i++) {
     const entry = drawn[i];
-    let kept = markerOf.get(entry);
+    let kept = entry.kept;
     if (!kept || now <= kept.from || now > kept.to) {
       const [from, to] = statusBand(entry.seenAt, now);
       kept = { marker: buildMarker(entry, now), from, to };
-      markerOf.set(entry, kept);
+      entry.kept = kept;
     }
     out[i] = kept.marker;
   }
   return out;
 }
 
-const circleOf = new WeakMap<DrawnRow, MapCircle>();
-
 /** An accuracy circle for every drawn network fix with a resolved position. */
 export function mapCircles(drawn: readonly DrawnRow[]): MapCircle[] {
   const out: MapCircle[] = [];
   for (const entry of drawn) {
     if (!entry.circle) continue;
-    let circle = circleOf.get(entry);
+    let circle = entry.circleRecord;
     if (!circle) {
       circle = {
         latitude: entry.coord.latitude,
@@ -208,7 +236,7 @@ export function mapCircles(drawn: readonly DrawnRow[]): MapCircle[] {
         color: MAP_CIRCLE_STROKE,
         fillColor: MAP_CIRCLE_FILL,
       };
-      circleOf.set(entry, circle);
+      entry.circleRecord = circle;
     }
     out.push(circle);
   }
