@@ -5,6 +5,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { getAccessToken, getApiUrl, refreshAuthToken } from '../client/apiClient';
 import type { Position } from '../tracking/records';
+import { LatestReports } from './reportBatch';
 
 /** A live report: a position whose `imei` identifies the tracker (reports without one are dropped). */
 export type LivePosition = Position & { imei: string };
@@ -19,9 +20,8 @@ const RECONNECT_AFTER_REFRESH_MS = 500;
 const PROVEN_CONNECTION_MS = 2000;
 
 export class PositionFeed {
-  /** Newest report per IMEI, in the order each IMEI was first heard; a new list on every change. */
-  positions: readonly LivePosition[] = [];
   isConnected = false;
+  private readonly latest = new LatestReports<LivePosition>();
   private subscription: string[] = [];
   private refreshAttempted = false;
   private connectedAt: number | null = null;
@@ -65,8 +65,17 @@ export class PositionFeed {
     this.isConnected = false;
   }
 
+  /**
+   * Newest report per IMEI, in the order each IMEI was first heard; a new
+   * list after every change. The list is built when it is read, so a burst of
+   * reports between two reads costs one copy.
+   */
+  get positions(): readonly LivePosition[] {
+    return this.latest.list;
+  }
+
   getPositionByImei(imei: string): LivePosition | null {
-    return this.positions.find((p) => p.imei === imei) ?? null;
+    return this.latest.get(imei);
   }
 
   /** Replaces the subscription list (non-empty texts, first occurrence kept) and sends it when connected. */
@@ -120,10 +129,7 @@ export class PositionFeed {
     if (report === null || typeof report !== 'object' || Array.isArray(report)) return;
     const imei = (report as { imei?: unknown }).imei;
     if (typeof imei !== 'string' || imei === '') return;
-    const position = report as LivePosition;
-    const index = this.positions.findIndex((p) => p.imei === imei);
-    this.positions =
-      index < 0 ? [...this.positions, position] : this.positions.map((p, i) => (i === index ? position : p));
+    this.latest.put(imei, report as LivePosition);
     this.notify();
   };
 

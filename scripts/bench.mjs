@@ -9,6 +9,8 @@ const benches = [
   ['track rules', 'tracking/bench/track.bench.ts'],
   ['object list', 'components/home/bench/objectList.bench.ts'],
   ['map page (Chromium)', 'maps/bench/mapPage.bench.ts', { browser: true }],
+  ['map tab live updates', 'components/map/bench/liveUpdate.bench.ts'],
+  ['map tab to the page (Chromium)', 'components/map/bench/toPage.bench.ts', { browser: true }],
   ['web start-up (Chromium)', 'scripts/bench/startup.bench.ts', { browser: true, web: true }],
 ];
 

@@ -1,5 +1,5 @@
-import { Placeholder } from '../../components/Placeholder';
+import { MapTab } from '../../components/map/MapTab';
 
-export default function MapScreen() {
-  return <Placeholder title="Карта" />;
+export default function MapRoute() {
+  return <MapTab />;
 }

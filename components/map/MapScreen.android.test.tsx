@@ -1,0 +1,265 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { config } from '../../client/config';
+import type { MapCircle, MapData, MapMarker } from '../../maps/mapRecords';
+import MapRoute from '../../screens/(tabs)/map';
+import { fakeFetch, json, renderRoutes } from '../../test-utils/render';
+import type { Handler } from '../../test-utils/fakeFetch';
+import type { TrackedObject } from '../../tracking/records';
+import { MAP_POLL_MS } from './mapScreenRules';
+
+// The phone's location services: permission refused, so the own-location button yields nothing.
+jest.mock('expo-location', () => ({
+  Accuracy: { Balanced: 3 },
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'denied', canAskAgain: true })),
+  hasServicesEnabledAsync: jest.fn(async () => true),
+  getLastKnownPositionAsync: jest.fn(async () => null),
+  getCurrentPositionAsync: jest.fn(async () => null),
+}));
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({})) }));
+
+// The web view double records every script the host evaluates in it.
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const injected: string[] = [];
+  const WebView = forwardRef(function WebView(props: object, ref) {
+    useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => injected.push(script) }));
+    return <View testID="webview" {...props} />;
+  });
+  return { WebView, injected };
+});
+const { injected } = jest.requireMock<{ injected: string[] }>('react-native-webview');
+
+// The feed double: what the screen subscribes and whether it closed the feed.
+jest.mock('../../maps/PositionFeed', () => {
+  const made: unknown[] = [];
+  class FakeFeed {
+    positions: unknown[] = [];
+    isConnected = true;
+    subscribed: string[][] = [];
+    closed = false;
+    private listeners = new Set<() => void>();
+    constructor() {
+      made.push(this);
+    }
+    start() {}
+    close() {
+      this.closed = true;
+    }
+    subscribe(imeis: string[]) {
+      this.subscribed.push([...imeis]);
+    }
+    onChange(listener: () => void) {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    }
+    report(position: { imei: string }) {
+      const at = this.positions.findIndex((p) => (p as { imei: string }).imei === position.imei);
+      this.positions = at < 0 ? [...this.positions, position] : this.positions.map((p, i) => (i === at ? position : p));
+      for (const listener of this.listeners) listener();
+    }
+  }
+  return { PositionFeed: FakeFeed, made };
+});
+type Feed = { subscribed: string[][]; closed: boolean; report(p: object): void };
+const { made } = jest.requireMock<{ made: Feed[] }>('../../maps/PositionFeed');
+
+type Call = { name: string; args: unknown[] };
+const ENTRIES = ['__applyData', '__fit', '__setLayer', '__myLocation', '__setGeofences'];
+/** The calls the host made, read back by running each script against recorders. */
+function calls(): Call[] {
+  const out: Call[] = [];
+  for (const script of injected) {
+    const recorders = ENTRIES.map((name) => (...args: unknown[]) => out.push({ name, args }));
+    new Function(...ENTRIES, script)(...recorders);
+  }
+  return out;
+}
+const last = (name: string) => calls().filter((c) => c.name === name).at(-1)?.args;
+const lastData = () => last('__applyData')?.[0] as MapData | undefined;
+const pins = () => (lastData()?.markers ?? []).map((m: MapMarker) => [m.calloutData?.name, m.latitude, m.longitude]);
+
+const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60000).toISOString();
+
+const rex = (): TrackedObject => ({
+  imei: '865905030000060',
+  pet_name: 'Рекс',
+  lat: 55.8,
+  lon: 37.6,
+  last_seen_at: minutesAgo(10),
+  device_type: 'adm007',
+  power_lock: 'locked',
+});
+const cell = (): TrackedObject => ({
+  imei: '865905030000029',
+  pet_name: 'Маша',
+  lat: 0,
+  lon: 0,
+  position_kind: 'lbs',
+  resolved_lat: 55.71,
+  resolved_lon: 37.53,
+  lbs_accuracy: 3500,
+  last_seen_at: minutesAgo(2 * 24 * 60),
+});
+
+function serve(positions: Handler, extra: Record<string, Handler> = {}) {
+  const fake = fakeFetch(config.apiUrl, {
+    'GET /api/positions/current': positions,
+    'GET /api/geofences': () => json(200, []),
+    ...extra,
+  });
+  fake.install();
+  return fake;
+}
+const positionLoads = (fake: ReturnType<typeof serve>) =>
+  fake.sent.filter((r) => r.path === '/api/positions/current').length;
+
+async function open() {
+  const app = renderRoutes({ '(tabs)/map': MapRoute }, '/map');
+  await app;
+  await waitFor(() => expect(screen.queryByTestId('map-loading')).toBeNull());
+  await act(() => screen.getByTestId('webview').props.onMessage({ nativeEvent: { data: '{"type":"ready"}' } }));
+  return app;
+}
+
+beforeEach(async () => {
+  injected.length = 0;
+  made.length = 0;
+  await AsyncStorage.clear();
+  jest.useFakeTimers({ now: Date.parse('2026-03-02T10:00:00Z') });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('MapScreen', () => {
+  it('draws a pin per row and a circle per resolved network fix; fits to the live rows until show all', async () => {
+    serve(() => json(200, [rex(), cell(), { imei: '1', lat: 0, lon: 0 }, 'junk']));
+    await open();
+    expect(pins()).toEqual([
+      ['Рекс', 55.8, 37.6],
+      ['Маша', 55.71, 37.53],
+    ]);
+    expect(lastData()?.circles).toEqual([
+      { latitude: 55.71, longitude: 37.53, radius: 2000, color: 'rgba(243,156,18,0.5)', fillColor: 'rgba(243,156,18,0.10)' },
+    ] satisfies MapCircle[]);
+    expect(lastData()?.markers[0].calloutData).toMatchObject({ status: 'Ожидание', power: 'Заблокирована' });
+    expect(last('__fit')).toEqual([[{ latitude: 55.8, longitude: 37.6 }]]);
+
+    await fireEvent.press(screen.getByText('Показать все 2'));
+    expect(last('__fit')?.[0]).toHaveLength(2);
+    await fireEvent.press(screen.getByText('Только живые 1'));
+    expect(last('__fit')?.[0]).toHaveLength(1);
+    expect(screen.queryByTestId('map-empty')).toBeNull();
+  });
+
+  it('follows polls and live reports: one merge per burst, a new device appended without a name', async () => {
+    let answer = [rex()];
+    serve(() => json(200, answer));
+    await open();
+    const [feed] = made;
+
+    await act(() => feed.report({ imei: rex().imei, lat: 55.9, lon: 37.7, time: '2026-03-02T09:59:00Z' }));
+    expect(pins()).toEqual([['Рекс', 55.9, 37.7]]);
+    expect(lastData()?.markers[0].calloutData?.course).toBe(0);
+
+    const before = calls().filter((c) => c.name === '__applyData').length;
+    await act(() => {
+      feed.report({ imei: rex().imei, lat: 56, lon: 38 });
+      feed.report({ imei: 'NEW', lat: 50, lon: 30 });
+    });
+    expect(calls().filter((c) => c.name === '__applyData')).toHaveLength(before);
+    await act(() => jest.advanceTimersByTime(250));
+    expect(calls().filter((c) => c.name === '__applyData')).toHaveLength(before + 1);
+    expect(pins()).toEqual([
+      ['Рекс', 56, 38],
+      ['NEW', 50, 30],
+    ]);
+    expect(lastData()?.markers[1].calloutData?.status).toBe('Нет данных');
+
+    answer = [{ ...rex(), lat: 55.5 }];
+    await act(() => jest.advanceTimersByTime(MAP_POLL_MS));
+    await waitFor(() => expect(pins()).toEqual([['Рекс', 55.5, 37.6]]));
+  });
+
+  it('subscribes by the set of IMEIs: the same set in another order sends nothing new', async () => {
+    let answer = [rex(), cell()];
+    serve(() => json(200, answer));
+    await open();
+    const [feed] = made;
+    const sent = () => feed.subscribed.filter((list) => list.length > 0);
+    expect(sent()).toEqual([[cell().imei, rex().imei]]);
+
+    answer = [cell(), rex()];
+    await act(() => jest.advanceTimersByTime(MAP_POLL_MS));
+    await waitFor(() => expect(pins()[0][0]).toBe('Маша'));
+    expect(sent()).toHaveLength(1);
+  });
+
+  it('a failed poll shows the banner and keeps the pins; the next load takes it away', async () => {
+    let fail = false;
+    const fake = serve(() => (fail ? json(500, { message: 'Сервис недоступен' }) : json(200, [rex()])));
+    await open();
+    fail = true;
+    await act(() => jest.advanceTimersByTime(MAP_POLL_MS));
+    expect(await screen.findByText('Сервис недоступен')).toBeTruthy();
+    expect(pins()).toEqual([['Рекс', 55.8, 37.6]]);
+
+    fail = false;
+    await act(() => jest.advanceTimersByTime(MAP_POLL_MS));
+    await waitFor(() => expect(screen.queryByTestId('map-error')).toBeNull());
+    expect(positionLoads(fake)).toBe(3);
+  });
+
+  it('an answer that is not a list changes nothing; no rows show the empty overlay', async () => {
+    let answer: unknown = [];
+    serve(() => json(200, answer));
+    await open();
+    expect(screen.getByText('Нет объектов на карте')).toBeTruthy();
+    answer = { rows: [rex()] };
+    await act(() => jest.advanceTimersByTime(MAP_POLL_MS));
+    expect(screen.getByText('Нет объектов на карте')).toBeTruthy();
+    expect(screen.queryByTestId('map-error')).toBeNull();
+  });
+
+  it('layer button: two presses 500 ms apart change the layer once; the cycle follows the stored value', async () => {
+    await AsyncStorage.setItem('tovi_theme_mode', 'dark');
+    serve(() => json(200, [rex()]));
+    await open();
+    await waitFor(() => expect(screen.getByText('Тёмная')).toBeTruthy());
+
+    await fireEvent.press(screen.getByTestId('map-layer'));
+    await act(() => jest.advanceTimersByTime(500));
+    await fireEvent.press(screen.getByTestId('map-layer'));
+    expect(screen.getByText('OSM')).toBeTruthy();
+    expect(calls().filter((c) => c.name === '__setLayer').map((c) => c.args[0])).toEqual(['osm']);
+    await waitFor(async () => expect(await AsyncStorage.getItem('tovi_map_layer')).toBe('osm'));
+
+    await act(() => jest.advanceTimersByTime(700));
+    await fireEvent.press(screen.getByTestId('map-layer'));
+    expect(screen.getByText('2GIS')).toBeTruthy();
+  });
+
+  it('switches the geozone overlay and draws the loaded geozones', async () => {
+    const zone = { id: 1, name: 'Дом', shape: 'circle', center_lat: 55.7, center_lon: 37.5, radius_m: 150 };
+    serve(() => json(200, [rex()]), { 'GET /api/geofences': () => json(200, [zone]) });
+    await open();
+    const toggle = screen.getByTestId('map-geofences');
+    expect(toggle.props.accessibilityState).toMatchObject({ checked: false });
+    await fireEvent.press(toggle);
+    await waitFor(() => expect(last('__setGeofences')).toEqual([[zone]]));
+    expect(screen.getByTestId('map-geofences').props.accessibilityState).toMatchObject({ checked: true });
+    await fireEvent.press(screen.getByTestId('map-geofences'));
+    expect(last('__setGeofences')).toEqual([[]]);
+  });
+
+  it('when the screen goes, the poll stops and the feed closes', async () => {
+    const fake = serve(() => json(200, [rex()]));
+    const app = await open();
+    const [feed] = made;
+    await app.unmount();
+    expect(feed.closed).toBe(true);
+    await act(() => jest.advanceTimersByTime(3 * MAP_POLL_MS));
+    expect(positionLoads(fake)).toBe(1);
+  });
+});

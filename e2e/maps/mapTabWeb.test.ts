@@ -1,0 +1,44 @@
+// The map tab of the built web app: the web version points to the phone app
+// and loads no map page.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from '../browser';
+import { startDemoService, type DemoService } from '../demoService';
+
+let browser: Browser;
+let service: DemoService;
+
+before(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
+});
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('map tab on the web', () => {
+  it('shows the placeholder and no map', async () => {
+    const page = await browser.newPage();
+    const sockets: string[] = [];
+    page.on('websocket', (socket) => sockets.push(socket.url()));
+    try {
+      await page.goto(`${service.url}/login`);
+      await page.getByLabel('Email').fill(service.email);
+      await page.getByLabel('Пароль', { exact: true }).fill(service.password);
+      await page.getByRole('button', { name: 'Войти' }).click();
+      await page.waitForURL(/\/home$/);
+      await page.getByRole('tab', { name: /Карта/ }).click();
+      await page.waitForURL(/\/map$/);
+      const placeholder = page.getByTestId('map-web-placeholder');
+      await placeholder.getByText('Карта недоступна в web-версии').waitFor();
+      await placeholder.getByText('Откройте приложение на телефоне').waitFor();
+      assert.equal(await page.locator('iframe').count(), 0);
+      assert.deepEqual(sockets, []);
+    } finally {
+      await page.close();
+    }
+  });
+});
