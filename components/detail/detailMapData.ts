@@ -230,7 +230,9 @@ export function detailMapInputs(data: DetailMapData, previous?: DetailMapInputs 
     before.data.trackMarkerStep === data.trackMarkerStep &&
     before.dotsKey === key;
   const sameFit = !!before && before.data.fitCoords === data.fitCoords;
-  const start = display ?? (finite(pet.lat) && finite(pet.lon) ? { latitude: pet.lat, longitude: pet.lon } : null);
+  // Latitude 0 with longitude 0 means no coordinates: the host's default centre is used then.
+  const raw = finite(pet.lat) && finite(pet.lon) && !(pet.lat === 0 && pet.lon === 0);
+  const start = display ?? (raw ? { latitude: pet.lat as number, longitude: pet.lon as number } : null);
 
   const inputs: DetailMapInputs = {
     initialLat: start?.latitude,
