@@ -76,7 +76,10 @@ export function ObjectDetailSheet(props: ObjectDetailSheetProps) {
   const [height] = useState(() => new Animated.Value(heights.start));
 
   // The drag reads the newest mode and heights through this record.
-  const [drag] = useState(() => new SheetDrag(height, heights, setModeState));
+  // While a drag runs, a clear layer over the map keeps the pointer with the
+  // page: a mouse over the map's frame would otherwise move only the frame.
+  const [dragging, setDragging] = useState(false);
+  const [drag] = useState(() => new SheetDrag(height, heights, setModeState, setDragging));
   useLayoutEffect(() => drag.update(mode, heights));
   useEffect(() => drag.track(), [drag]);
   const goTo = useCallback((next: SheetMode) => drag.goTo(next), [drag]);
@@ -111,66 +114,68 @@ export function ObjectDetailSheet(props: ObjectDetailSheetProps) {
   );
 
   return (
-    <Animated.View
-      testID="detail-sheet"
-      aria-label="Карточка объекта"
-      style={[styles.sheet, { height, backgroundColor: colors.surface, shadowColor: colors.shadow }]}
-    >
-      <View style={styles.strip} {...responder.panHandlers}>
-        <Pressable
-          testID="sheet-handle"
-          accessibilityRole="button"
-          accessibilityLabel={HANDLE_LABELS[mode]}
-          aria-expanded={mode === 'expanded'}
-          hitSlop={HANDLE_SLOP}
-          onPress={() => goTo(handleTapMode(mode))}
-          style={styles.handleArea}
-        >
-          <View style={[styles.handle, { backgroundColor: colors.border }]} />
-        </Pressable>
-      </View>
-
-      {mode === 'hidden' ? (
+    <>
+      {dragging ? <View testID="drag-layer" style={StyleSheet.absoluteFill} /> : null}
+      <Animated.View
+        testID="detail-sheet"
+        aria-label="Карточка объекта"
+        style={[styles.sheet, { height, backgroundColor: colors.surface, shadowColor: colors.shadow }]}
+      >
+        {/* One area takes the drags: the handle strip with the block of the mode (in the
+            expanded mode only its fixed upper part, so that the rest scrolls). */}
         <View {...responder.panHandlers}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Показать карточку объекта"
-            onPress={() => goTo('collapsed')}
-            style={[styles.peek, { paddingBottom: Math.max(bottomInset, 8) }]}
-          >
-            <Ionicons name="chevron-up" size={18} color={colors.primary} />
-            <Text style={[styles.peekText, { color: colors.primary }]}>Показать объект</Text>
-            <Text numberOfLines={1} style={[styles.peekName, { color: colors.textFaint }]}>
-              {name}
-            </Text>
-          </Pressable>
-        </View>
-      ) : null}
-
-      {mode === 'collapsed' ? (
-        <View {...responder.panHandlers} onLayout={onCollapsedLayout} testID="sheet-collapsed" style={styles.content}>
-          {fixed}
-          <EventsBlock
-            events={events}
-            count={2}
-            total={eventsTotal}
-            name={name}
-            onOpenAllEvents={props.onOpenAllEvents}
-          />
-          <View style={styles.hint}>
-            <Ionicons name="chevron-up" size={12} color={colors.textFaint} />
-            <Text style={[styles.hintText, { color: colors.textFaint }]}>
-              {'потяните вверх · все события и параметры'.toUpperCase()}
-            </Text>
+          <View style={styles.strip}>
+            <Pressable
+              testID="sheet-handle"
+              accessibilityRole="button"
+              accessibilityLabel={HANDLE_LABELS[mode]}
+              aria-expanded={mode === 'expanded'}
+              hitSlop={HANDLE_SLOP}
+              onPress={() => goTo(handleTapMode(mode))}
+              style={styles.handleArea}
+            >
+              <View style={[styles.handle, { backgroundColor: colors.border }]} />
+            </Pressable>
           </View>
-        </View>
-      ) : null}
 
-      {mode === 'expanded' ? (
-        <View style={styles.expanded}>
-          <View {...responder.panHandlers} style={styles.content}>
-            {fixed}
-          </View>
+          {mode === 'hidden' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Показать карточку объекта"
+              onPress={() => goTo('collapsed')}
+              style={[styles.peek, { paddingBottom: Math.max(bottomInset, 8) }]}
+            >
+              <Ionicons name="chevron-up" size={18} color={colors.primary} />
+              <Text style={[styles.peekText, { color: colors.primary }]}>Показать объект</Text>
+              <Text numberOfLines={1} style={[styles.peekName, { color: colors.textFaint }]}>
+                {name}
+              </Text>
+            </Pressable>
+          ) : null}
+
+          {mode === 'collapsed' ? (
+            <View onLayout={onCollapsedLayout} testID="sheet-collapsed" style={styles.content}>
+              {fixed}
+              <EventsBlock
+                events={events}
+                count={2}
+                total={eventsTotal}
+                name={name}
+                onOpenAllEvents={props.onOpenAllEvents}
+              />
+              <View style={styles.hint}>
+                <Ionicons name="chevron-up" size={12} color={colors.textFaint} />
+                <Text style={[styles.hintText, { color: colors.textFaint }]}>
+                  {'потяните вверх · все события и параметры'.toUpperCase()}
+                </Text>
+              </View>
+            </View>
+          ) : null}
+
+          {mode === 'expanded' ? <View style={styles.content}>{fixed}</View> : null}
+        </View>
+
+        {mode === 'expanded' ? (
           <ScrollView
             testID="sheet-scroll"
             style={styles.scroll}
@@ -193,9 +198,9 @@ export function ObjectDetailSheet(props: ObjectDetailSheetProps) {
             <Divider colors={colors} />
             <ParametersBlock pet={pet} trackHasData={trackHasData} trackKm={trackKm} />
           </ScrollView>
-        </View>
-      ) : null}
-    </Animated.View>
+        ) : null}
+      </Animated.View>
+    </>
   );
 }
 
@@ -208,6 +213,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,
     overflow: 'hidden',
+    // A drag over the texts must not start a text selection in the browser.
+    userSelect: 'none',
     shadowOpacity: 0.15,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: -4 },
@@ -217,7 +224,6 @@ const styles = StyleSheet.create({
   handleArea: { paddingVertical: 6, paddingHorizontal: 12 },
   handle: { width: 40, height: 4, borderRadius: 2 },
   content: { paddingHorizontal: spacing.lg, gap: spacing.md, paddingBottom: spacing.md },
-  expanded: { flex: 1 },
   scroll: { flex: 1 },
   scrollContent: { paddingHorizontal: spacing.lg, gap: spacing.md },
   peek: {
@@ -248,6 +254,7 @@ class SheetDrag {
     private readonly height: Animated.Value,
     private heights: SheetHeights,
     private readonly onMode: (mode: SheetMode) => void,
+    private readonly onDragging: (dragging: boolean) => void,
   ) {
     this.current = heights.start;
   }
@@ -280,14 +287,19 @@ class SheetDrag {
           this.current = value;
         });
         this.startHeight = this.current;
+        this.onDragging(true);
       },
       onPanResponderMove: (_, g) => this.height.setValue(dragHeight(this.mode, this.startHeight, g.dy, this.heights)),
       onPanResponderRelease: (_, g) => {
         const at = dragHeight(this.mode, this.startHeight, g.dy, this.heights);
+        this.onDragging(false);
         this.goTo(releaseMode(this.mode, { dy: g.dy, vy: g.vy, height: at }, this.heights));
       },
       onPanResponderTerminationRequest: () => false,
-      onPanResponderTerminate: () => this.goTo(this.mode),
+      onPanResponderTerminate: () => {
+        this.onDragging(false);
+        this.goTo(this.mode);
+      },
     });
   }
 }
