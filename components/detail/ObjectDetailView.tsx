@@ -19,13 +19,19 @@ import { NoticeToast, type Notice, type NoticeTone } from '../NoticeToast';
 import { useNotificationFeed } from '../notifications/useNotificationFeed';
 import type { IconName } from '../tones';
 import { currentLayer, layerLabel, nextLayer, type LayerOption } from './detailLayer';
+import { CommandsSheet } from './CommandsSheet';
+import { CommandWait } from './CommandWait';
+import { commandRequest, SOS_COMMAND, tagModeWord, type Command, type TagModeKey } from './commands';
 import { detailMapDataBuilder, type DetailMapData } from './detailMapData';
 import { displayName, type DetailEvent } from './DetailSheetBlocks';
 import { ObjectDetailSheet } from './ObjectDetailSheet';
+import { PinSheet, type PinAction } from './PinSheet';
 
 export const DETAIL_POLL_MS = 30000;
 export const DETAIL_FEED_POLL_MS = 60000;
 const CARD_EVENTS = 6;
+/** The next sheet opens after the commands sheet has slid away. */
+export const SHEET_HANDOVER_MS = 240;
 
 export const SOS_MESSAGE =
   'Трекер перейдёт в режим отслеживания, кнопка питания заблокируется, выключение будет запрещено.\n\nАктивировать SOS?';
@@ -151,17 +157,110 @@ export function ObjectDetailView({ imei, renderMap: DetailMap, layerOptions }: O
     if (position && open.current) setOwnLocation(position);
   };
 
-  const sendSos = useCallback(async () => {
-    try {
-      await apiClient(`/api/commands/${encodeURIComponent(imei)}/sos`, {
-        method: 'POST',
-        body: JSON.stringify({ action: 'activate' }),
-      });
+  const [wait] = useState(
+    () =>
+      new CommandWait(
+        (device) => apiClient<unknown>(`/api/commands/${encodeURIComponent(device)}?limit=1`),
+        // The wait reports nothing once the screen has closed.
+        (verdict) => setNotice({ text: verdict.text, tone: verdict.tone }),
+      ),
+  );
+  // Sheets that open once the commands sheet has gone; cleared when the screen closes.
+  const handovers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = handovers.current;
+    return () => {
+      wait.close();
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, [wait]);
+  const afterHandover = useCallback((next: () => void) => {
+    const timer = setTimeout(() => {
+      handovers.current.delete(timer);
+      if (open.current) next();
+    }, SHEET_HANDOVER_MS);
+    handovers.current.add(timer);
+  }, []);
+
+  const [commandsOpen, setCommandsOpen] = useState(false);
+  const [pinAction, setPinAction] = useState<PinAction>('set');
+  const [pinOpen, setPinOpen] = useState(false);
+
+  const sendCommand = useCallback(
+    async (command: Command) => {
+      const { path, body } = commandRequest(imei, command);
+      try {
+        await apiClient(path, { method: 'POST', body });
+      } catch (failure) {
+        showNotice(errorMessage(failure, 'Не удалось отправить команду'), 'error');
+        return;
+      }
       showNotice('Команда отправлена. Ждём подтверждения трекера…');
+      wait.start(imei);
+    },
+    [imei, showNotice, wait],
+  );
+
+  const chooseCommand = (command: Command) => {
+    setCommandsOpen(false);
+    afterHandover(() =>
+      setPending({
+        title: command.label,
+        message: `${command.description}\n\nОтправить команду?`,
+        confirmLabel: 'Отправить',
+        danger: command.destructive === true,
+        action: () => sendCommand(command),
+      }),
+    );
+  };
+
+  const device = `/api/devices/${encodeURIComponent(imei)}`;
+
+  const chooseTagMode = async (mode: TagModeKey) => {
+    setCommandsOpen(false);
+    try {
+      await apiClient(`${device}/tag-mode`, { method: 'POST', body: JSON.stringify({ mode }) });
     } catch (failure) {
-      showNotice(errorMessage(failure, 'Не удалось отправить команду'), 'error');
+      showNotice(errorMessage(failure, 'Не удалось изменить режим'), 'error');
+      return;
     }
-  }, [imei, showNotice]);
+    if (!open.current) return;
+    setObject((shown) => (shown ? { ...shown, current_mode: mode } : shown));
+    showNotice(`Режим изменён: ${tagModeWord(mode)}`, 'success');
+  };
+
+  const openPin = (action: PinAction) => {
+    setCommandsOpen(false);
+    afterHandover(() => {
+      setPinAction(action);
+      setPinOpen(true);
+    });
+  };
+
+  const submitPin = async (pin: string) => {
+    try {
+      if (pinAction === 'set') {
+        await apiClient(`${device}/tag-pin`, { method: 'POST', body: JSON.stringify({ pin }) });
+      } else {
+        await apiClient(`${device}/tag-pin`, { method: 'DELETE' });
+      }
+    } catch (failure) {
+      throw new Error(errorMessage(failure, 'Не удалось выполнить'));
+    }
+    showNotice(pinAction === 'set' ? 'PIN установлен' : 'PIN удалён', 'success');
+  };
+
+  const beep = async () => {
+    setCommandsOpen(false);
+    try {
+      await apiClient(`${device}/tag-signal`, { method: 'POST', body: '{}' });
+    } catch (failure) {
+      showNotice(errorMessage(failure, 'Не удалось отправить сигнал'), 'error');
+      return;
+    }
+    showNotice('Сигнал отправлен', 'success');
+  };
 
   const confirm = async () => {
     if (!pending || busy) return;
@@ -304,7 +403,7 @@ export function ObjectDetailView({ imei, renderMap: DetailMap, layerOptions }: O
         topInset={insets.top}
         bottomInset={insets.bottom}
         onOpenHistory={openLater}
-        onOpenCommands={openLater}
+        onOpenCommands={() => setCommandsOpen(true)}
         onReplace={() => router.push({ pathname: '/(tabs)/home', params: { editImei: imei } })}
         onSos={() =>
           setPending({
@@ -312,7 +411,7 @@ export function ObjectDetailView({ imei, renderMap: DetailMap, layerOptions }: O
             message: SOS_MESSAGE,
             confirmLabel: 'Активировать SOS',
             danger: true,
-            action: sendSos,
+            action: () => sendCommand(SOS_COMMAND),
           })
         }
         onOpenAllEvents={() =>
@@ -322,6 +421,18 @@ export function ObjectDetailView({ imei, renderMap: DetailMap, layerOptions }: O
           })
         }
       />
+
+      <CommandsSheet
+        visible={commandsOpen}
+        onClose={() => setCommandsOpen(false)}
+        pet={pet}
+        onCommand={chooseCommand}
+        onTagMode={(mode) => void chooseTagMode(mode)}
+        onSetPin={() => openPin('set')}
+        onRemovePin={() => openPin('remove')}
+        onBeep={() => void beep()}
+      />
+      <PinSheet visible={pinOpen} action={pinAction} onClose={() => setPinOpen(false)} onSubmit={submitPin} />
 
       <ConfirmSheet
         visible={pending !== null}
@@ -339,7 +450,7 @@ export function ObjectDetailView({ imei, renderMap: DetailMap, layerOptions }: O
   );
 }
 
-/** The history and commands sheets are not part of this screen yet. */
+/** The history sheet is not part of this screen yet. */
 function openLater() {}
 
 function MapButton({
