@@ -1,6 +1,6 @@
 // The wait for a sent command's verdict: checks of the device's latest
 // command 2500 ms after the send and then every 3000 ms, until a verdict or
-// until 30000 ms have passed. One wait at a time; a new send replaces it.
+// until the 30000 ms window has closed. One wait at a time; a new send replaces it.
 import { commandVerdict, type Verdict } from './commands';
 
 export const FIRST_CHECK_MS = 2500;
@@ -37,7 +37,8 @@ export class CommandWait {
         this.report(verdict);
         return;
       }
-      if (this.now() - started < WAIT_WINDOW_MS) this.timer = setTimeout(check, NEXT_CHECK_MS);
+      // The last check starts inside the window: nothing is asked or told after it has closed.
+      if (this.now() - started + NEXT_CHECK_MS < WAIT_WINDOW_MS) this.timer = setTimeout(check, NEXT_CHECK_MS);
     };
     this.timer = setTimeout(check, FIRST_CHECK_MS);
   }
