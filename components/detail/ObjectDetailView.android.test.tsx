@@ -24,6 +24,11 @@ jest.mock('expo-location', () => ({
   getLastKnownPositionAsync: jest.fn(async () => ({ coords: { latitude: 55.7, longitude: 37.5 } })),
   getCurrentPositionAsync: jest.fn(async () => null),
 }));
+// The platform picker has no native side here: the stand-in shows its mode and value.
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { __esModule: true, default: (props: object) => <View {...props} /> };
+});
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({})) }));
 
 const IMEI = '865905030000060';
@@ -373,6 +378,92 @@ describe('object detail', () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Команды' }));
       await fireEvent.press(screen.getByRole('button', { name: 'Издать сигнал' }));
       expect(await screen.findByText('Сигнал отправлен')).toBeTruthy();
+    });
+  });
+
+  describe('history', () => {
+    const row = (minute: number, extra: object = {}) => ({
+      time: new Date(Date.now() - (60 - minute) * 60000).toISOString(),
+      lat: 55.7 + minute / 1000,
+      lon: 37.6,
+      position_kind: 'gps',
+      ...extra,
+    });
+    const answer = (rows: object[]) =>
+      json(200, { rows, distance: { total_km: 1.46, total_meters: 12345, points_total: 4 } });
+
+    it('a preset loads its period, draws the track with its badge, and a clear removes it', async () => {
+      const rows = [row(1), row(2), row(3, { lat: 0, lon: 0 }), ...Array.from({ length: 27 }, (_, i) => row(4 + i))];
+      const fake = serve({ [`GET /api/positions/${IMEI}/history`]: () => answer(rows) });
+      await open();
+      jest.useFakeTimers();
+      await fireEvent.press(screen.getByRole('button', { name: 'История' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Сегодня' }));
+      expect(await screen.findByText('Трек построен: 29 точек')).toBeTruthy();
+      const request = fake.sent.filter((sent) => sent.path.includes('/history') && sent.path.includes('limit=5000'));
+      expect(request).toHaveLength(1);
+      expect(screen.getByText('Рисуем трек… 0%')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(25 * 10));
+      expect(screen.getByText('Рисуем трек… 34%')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'Пропустить' }));
+      expect(screen.queryByTestId('track-badge')).toBeNull();
+
+      await fireEvent.press(screen.getByTestId('sheet-handle'));
+      expect(screen.getByText('Трек на карте · 1.5 км')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'История' }));
+      expect(screen.getByRole('button', { name: 'Сегодня' }).props.accessibilityState.selected).toBe(true);
+      expect(within(screen.getByTestId('track-distance')).getByText(/^12\s345 м · 0 из 4 точек$/)).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'Очистить трек' }));
+      expect(screen.queryByText(/^Трек на карте/)).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: 'История' }));
+      expect(screen.getByRole('button', { name: 'Сегодня' }).props.accessibilityState.selected).toBe(false);
+      expect(screen.queryByTestId('track-distance')).toBeNull();
+    });
+
+    it('of two loads answered out of order the last to arrive wins; a failure keeps the track', async () => {
+      const answers: ((response: Response) => void)[] = [];
+      let fail = false;
+      serve({
+        [`GET /api/positions/${IMEI}/history`]: (request) =>
+          request.path.includes('limit=2000')
+            ? json(200, [])
+            : fail
+              ? json(500, {})
+              : new Promise<Response>((resolve) => answers.push(resolve)),
+      });
+      await open();
+      await fireEvent.press(screen.getByRole('button', { name: 'История' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Час' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'История' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Неделя' }));
+      await waitFor(() => expect(answers).toHaveLength(2));
+      await act(async () => answers[1](answer([row(1), row(2), row(3)])));
+      expect(await screen.findByText('Трек построен: 3 точек')).toBeTruthy();
+      await act(async () => answers[0](answer([row(1)])));
+      expect(await screen.findByText('Недостаточно точек за выбранный период')).toBeTruthy();
+      fail = true;
+      await fireEvent.press(screen.getByRole('button', { name: 'История' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Построить трек' }));
+      expect(await screen.findByText('HTTP 500')).toBeTruthy();
+    });
+
+    it('a picked date keeps the old time when the time picker is dismissed', async () => {
+      serve();
+      await open();
+      await fireEvent.press(screen.getByRole('button', { name: 'История' }));
+      const since = screen.getByRole('button', { name: /^С / });
+      const before = since.props.accessibilityLabel as string;
+      await fireEvent.press(since);
+      const datePicker = screen.getByTestId('period-picker');
+      expect(datePicker.props).toMatchObject({ mode: 'date', is24Hour: true, locale: 'ru-RU' });
+      await act(async () => datePicker.props.onChange({ type: 'set' }, new Date(2024, 0, 5, 3, 4)));
+      const timePicker = screen.getByTestId('period-picker');
+      expect(timePicker.props.mode).toBe('time');
+      await act(async () => timePicker.props.onChange({ type: 'dismissed' }));
+      expect(screen.queryByTestId('period-picker')).toBeNull();
+      expect(screen.getByRole('button', { name: /^С / }).props.accessibilityLabel).toBe(
+        `С 05.01.2024 ${before.slice(-5)}`,
+      );
     });
   });
 });
