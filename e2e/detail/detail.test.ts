@@ -133,6 +133,47 @@ describe('object detail in the browser', () => {
   });
 });
 
+describe('history on the detail in the browser', () => {
+  it('"Сегодня" draws the track with its progress, and the sheet shows the distance', async () => {
+    const page = await signIn();
+    await page.goto(`${service.url}/pet/${MASHA}`);
+    const sheet = page.getByTestId('detail-sheet');
+    await sheet.getByRole('button', { name: 'История', exact: true }).click();
+    await page.getByText('ПЕРИОД', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Сегодня', exact: true }).click();
+    await page
+      .getByText(/^(Загружаем историю…|Рисуем трек… \d+%)$/)
+      .first()
+      .waitFor();
+    await page.getByText(/^Трек построен: \d+ точек$/).waitFor();
+    await page.getByTestId('track-badge').waitFor({ state: 'detached' });
+    await drag(page, sheet.getByText('Маша', { exact: true }), -260);
+    await sheet.getByText(/^Трек на карте · \d+\.\d км$/).waitFor();
+
+    await sheet.getByRole('link', { name: 'Вся история ›' }).first().click();
+    await page.getByTestId('track-distance').getByText(/ км$/).waitFor();
+    await page.getByRole('button', { name: 'Сегодня', exact: true, pressed: true }).waitFor();
+    await page.getByRole('button', { name: 'Очистить трек' }).click();
+    await sheet.getByText(/^Трек на карте/).waitFor({ state: 'detached' });
+    await page.close();
+  });
+
+  it('the own period is picked on the browser’s date input; a dismissed time keeps the old time', async () => {
+    const page = await signIn();
+    await page.goto(`${service.url}/pet/${MASHA}`);
+    await page.getByTestId('detail-sheet').getByRole('button', { name: 'История', exact: true }).click();
+    const since = page.getByRole('button', { name: /^С \d/ });
+    const before = (await since.getAttribute('aria-label')) ?? '';
+    await since.click();
+    await page.getByLabel('Дата', { exact: true }).fill('2024-01-05');
+    await page.getByRole('button', { name: 'Готово' }).click();
+    await page.getByLabel('Время', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Отмена', exact: true }).click();
+    await page.getByRole('button', { name: `С 05.01.2024 ${before.slice(-5)}` }).waitFor();
+    await page.close();
+  });
+});
+
 describe('commands on the detail in the browser', () => {
   let live: DemoService;
   before(async () => {
