@@ -29,10 +29,21 @@ export type SlideUpSheetProps = {
   backdropLabel?: string;
   /** The sheet's tallest size as a part of the window. */
   maxHeightRatio?: number;
+  /** The free space under the content is the bottom inset, but at least this. */
+  minBottomSpace?: number;
+  /**
+   * Timed slides in and out instead of the spring: the sheet rises from
+   * `offset` px below over `inMs`, the backdrop's opacity follows, and on
+   * closing both run back over `outMs` before the sheet goes away.
+   */
+  motion?: SheetMotion;
   children: ReactNode;
 };
 
+export type SheetMotion = { inMs: number; outMs: number; offset: number };
+
 const useNativeDriver = Platform.OS !== 'web';
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 /** A sheet that slides up from the bottom over a dimmed background. */
 export function SlideUpSheet({
@@ -41,6 +52,8 @@ export function SlideUpSheet({
   onBackdropPress,
   backdropLabel,
   maxHeightRatio = 0.92,
+  minBottomSpace = 0,
+  motion,
   children,
 }: SlideUpSheetProps) {
   const { colors } = useTheme().theme;
@@ -49,31 +62,59 @@ export function SlideUpSheet({
   const [rise] = useState(() => new Animated.Value(height));
   // The sheet fills its own window, whatever header lies under it.
   const keyboard = useKeyboardAvoidance({ underHeader: false });
+  const [shown] = useState(() => new Animated.Value(0));
+  // With timed motion the sheet stays while it slides out.
+  const [present, setPresent] = useState(visible);
+  if (visible && !present) setPresent(true);
 
   useEffect(() => {
     if (!visible) return;
+    if (motion) return;
     rise.setValue(height);
     Animated.spring(rise, { toValue: 0, useNativeDriver, bounciness: 0, speed: 16 }).start();
-  }, [visible, height, rise]);
+  }, [visible, height, rise, motion]);
+
+  const inMs = motion?.inMs;
+  const outMs = motion?.outMs;
+  useEffect(() => {
+    if (inMs === undefined || outMs === undefined) return;
+    if (visible) {
+      Animated.timing(shown, { toValue: 1, duration: inMs, useNativeDriver }).start();
+      return;
+    }
+    const out = Animated.timing(shown, { toValue: 0, duration: outMs, useNativeDriver });
+    out.start(({ finished }) => finished && setPresent(false));
+    return () => out.stop();
+  }, [visible, inMs, outMs, shown]);
+
+  const timed = motion !== undefined;
+  const translateY = timed ? shown.interpolate({ inputRange: [0, 1], outputRange: [motion.offset, 0] }) : rise;
+  const BackdropView = timed ? AnimatedPressable : Pressable;
 
   return (
-    <Modal transparent visible={visible} animationType="fade" statusBarTranslucent onRequestClose={onRequestClose}>
+    <Modal
+      transparent
+      visible={timed ? visible || present : visible}
+      animationType={timed ? 'none' : 'fade'}
+      statusBarTranslucent
+      onRequestClose={onRequestClose}
+    >
       <KeyboardAvoidingView style={styles.fill} {...keyboard}>
-        <Pressable
+        <BackdropView
           accessible={!!onBackdropPress}
           accessibilityRole={onBackdropPress ? 'button' : undefined}
           accessibilityLabel={onBackdropPress ? backdropLabel : undefined}
           onPress={onBackdropPress}
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }]}
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }, timed ? { opacity: shown } : null]}
         />
         <Animated.View
           style={[
             styles.sheet,
             {
               backgroundColor: colors.surface,
-              paddingBottom: bottom,
+              paddingBottom: Math.max(bottom, minBottomSpace),
               maxHeight: height * maxHeightRatio,
-              transform: [{ translateY: rise }],
+              transform: [{ translateY }],
             },
           ]}
         >
