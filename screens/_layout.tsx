@@ -24,7 +24,7 @@ export default function RootLayout() {
 }
 
 export function RootNavigator() {
-  const { isLoading } = useSession();
+  const { isLoading, isAuthenticated } = useSession();
   const { theme } = useTheme();
   const { colors } = theme;
   if (isLoading) {
@@ -50,20 +50,28 @@ export function RootNavigator() {
         }}
       >
         <Stack.Screen name="index" />
-        <Stack.Screen name="login" />
+        {/* A signed-in user who opens the sign-in screen goes to the tabs (through "/"). */}
+        <Stack.Protected guard={!isAuthenticated}>
+          <Stack.Screen name="login" />
+        </Stack.Protected>
         <Stack.Screen name="register" />
         <Stack.Screen name="forgot-password" />
-        <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="pet/[imei]" options={{ title: 'Объект' }} />
-        <Stack.Screen name="geozone/[id]" options={{ headerShown: true, title: 'Геозона' }} />
-        <Stack.Screen name="notifications" options={{ headerShown: true, title: 'Уведомления' }} />
-        <Stack.Screen name="add-device" options={{ headerShown: true, title: 'Привязать устройство' }} />
-        <Stack.Screen name="add-pet" options={{ headerShown: true, title: 'Добавить питомца' }} />
-        <Stack.Screen name="add-employee" options={{ headerShown: true, title: 'Добавить сотрудника' }} />
-        <Stack.Screen name="add-child" options={{ headerShown: true, title: 'Добавить ребёнка' }} />
-        <Stack.Screen name="add-transport" options={{ headerShown: true, title: 'Добавить транспорт' }} />
-        <Stack.Screen name="account" />
-        <Stack.Screen name="about" />
+        {/* Without a session every other route, an unknown address too, leads to "/login"
+            (through "/"), and signing out drops them from the history. */}
+        <Stack.Protected guard={isAuthenticated}>
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="pet/[imei]" options={{ title: 'Объект' }} />
+          <Stack.Screen name="geozone/[id]" options={{ headerShown: true, title: 'Геозона' }} />
+          <Stack.Screen name="notifications" options={{ headerShown: true, title: 'Уведомления' }} />
+          <Stack.Screen name="add-device" options={{ headerShown: true, title: 'Привязать устройство' }} />
+          <Stack.Screen name="add-pet" options={{ headerShown: true, title: 'Добавить питомца' }} />
+          <Stack.Screen name="add-employee" options={{ headerShown: true, title: 'Добавить сотрудника' }} />
+          <Stack.Screen name="add-child" options={{ headerShown: true, title: 'Добавить ребёнка' }} />
+          <Stack.Screen name="add-transport" options={{ headerShown: true, title: 'Добавить транспорт' }} />
+          <Stack.Screen name="account" />
+          <Stack.Screen name="about" />
+          <Stack.Screen name="+not-found" options={{ headerShown: true, title: 'Страница не найдена' }} />
+        </Stack.Protected>
       </Stack>
       <AlertHost />
     </>
