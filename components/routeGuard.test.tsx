@@ -35,6 +35,11 @@ const routes = {
   'pet/[imei]': () => <Text>pet screen</Text>,
   notifications: () => <Text>notifications screen</Text>,
   '+not-found': NotFoundScreen,
+  ...Object.fromEntries(
+    ['geozone/[id]', 'add-device', 'add-pet', 'add-employee', 'add-child', 'add-transport', 'account', 'about'].map(
+      (name) => [name, () => <Text>{name} screen</Text>],
+    ),
+  ),
 };
 
 const signedIn = () => {

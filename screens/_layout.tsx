@@ -1,17 +1,19 @@
-import { Stack } from 'expo-router';
+import { Stack, ThemeProvider as NavigationThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useSession } from '../client/AuthProvider';
+import { GestureRoot } from '../components/GestureRoot';
 import { HeaderBack } from '../components/HeaderBack';
 import { AlertHost } from '../components/systemAlert';
+import { navigationTheme } from '../theme/navigationTheme';
 import { ThemeProvider, useTheme } from '../theme/ThemeProvider';
 
 export default function RootLayout() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ThemeProvider>
           <AuthProvider>
@@ -19,7 +21,7 @@ export default function RootLayout() {
           </AuthProvider>
         </ThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -27,6 +29,7 @@ export function RootNavigator() {
   const { isLoading, isAuthenticated } = useSession();
   const { theme } = useTheme();
   const { colors } = theme;
+  const navigation = useMemo(() => navigationTheme(theme), [theme]);
   if (isLoading) {
     return (
       <View testID="startup-spinner" style={[styles.fill, styles.center, { backgroundColor: colors.background }]}>
@@ -35,7 +38,7 @@ export function RootNavigator() {
     );
   }
   return (
-    <>
+    <NavigationThemeProvider value={navigation}>
       <StatusBar style={theme.statusBar} />
       <Stack
         screenOptions={{
@@ -74,7 +77,7 @@ export function RootNavigator() {
         </Stack.Protected>
       </Stack>
       <AlertHost />
-    </>
+    </NavigationThemeProvider>
   );
 }
 
