@@ -43,6 +43,7 @@ const changes = (fake: ReturnType<typeof serve>) =>
 async function open(url: string) {
   const app = renderRoutes(routes, url);
   await app;
+  await waitFor(() => expect(screen.queryByTestId('screen-loading')).toBeNull());
   await waitFor(() => expect(screen.queryByTestId('notifications-loading')).toBeNull());
   return { pathname: () => app.getPathname() };
 }
