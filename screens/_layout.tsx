@@ -64,6 +64,7 @@ export function RootNavigator() {
         <Stack.Protected guard={isAuthenticated}>
           <Stack.Screen name="(tabs)" />
           <Stack.Screen name="pet/[imei]" options={{ title: 'Объект' }} />
+          <Stack.Screen name="pet/index" options={{ title: 'Объект' }} />
           <Stack.Screen name="geozone/[id]" options={{ headerShown: true, title: 'Геозона' }} />
           <Stack.Screen name="notifications" options={{ headerShown: true, title: 'Уведомления' }} />
           <Stack.Screen name="add-device" options={{ headerShown: true, title: 'Привязать устройство' }} />
