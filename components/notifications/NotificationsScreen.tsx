@@ -62,10 +62,7 @@ export function NotificationsScreen({ imei, name }: RouteObject) {
   const [routeSeen, setRouteSeen] = useState<RouteObject>({ imei, name });
   if (routeSeen.imei !== imei || routeSeen.name !== name) {
     setRouteSeen({ imei, name });
-    if (imei !== undefined) {
-      openRow.current = null;
-      setFilterState(takenOver({ imei, name }));
-    }
+    if (imei !== undefined) setFilterState(takenOver({ imei, name }));
   }
 
   const route = useMemo(() => ({ imei, name }), [imei, name]);
