@@ -273,6 +273,7 @@ function FilterSelector({ selection, open, onPress }: FilterSelectorProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Фильтр по объекту"
+      aria-expanded={open}
       onPress={onPress}
       style={[styles.selector, { backgroundColor: colors.surface, borderColor: open ? colors.primary : colors.border }]}
     >

@@ -179,4 +179,30 @@ describe('notifications in the browser', () => {
     assert.equal((await seededNotifications()).length, before - 1);
     await page.close();
   });
+
+  it('a row swiped open closes again when the filter changes', async () => {
+    const page = await signIn();
+    await page.getByRole('tab', { name: 'Геозоны' }).click();
+    await bell(page).click();
+    await page.waitForURL(/\/notifications$/);
+    const card = page.locator('[aria-keyshortcuts="Delete"]').first();
+    await card.waitFor();
+    const box = await card.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await page.mouse.move(box.x + box.width - 10 - step * 15, box.y + box.height / 2);
+    }
+    await page.mouse.up();
+    const deleteButton = page.getByRole('button', { name: 'Удалить уведомление' });
+    await deleteButton.waitFor();
+
+    await page.getByRole('button', { name: 'Фильтр по объекту' }).click();
+    await page.getByRole('radio', { name: /^Все объекты/ }).click();
+    await page.getByText('Фильтр по объекту', { exact: true }).waitFor({ state: 'detached' });
+    await deleteButton.waitFor({ state: 'detached' });
+    assert.equal(await page.locator('[aria-label="Удалить уведомление"][tabindex="0"]').count(), 0);
+    await page.close();
+  });
 });
