@@ -1,6 +1,6 @@
-// Under jest, `import()` becomes a deferred `require`: screens whose code the
-// app loads when they first open are loaded the same way in tests.
-function dynamicImportAsRequire({ types: t }) {
+// Under jest, a lazy import becomes a require behind a promise: jest runs
+// CommonJS, and the bundler (which splits the web script there) never sees this.
+function lazyImportAsRequire({ types: t }) {
   return {
     visitor: {
       CallExpression(path) {
@@ -14,7 +14,6 @@ function dynamicImportAsRequire({ types: t }) {
 }
 
 module.exports = function (api) {
-  api.cache(true);
-  const underJest = process.env.NODE_ENV === 'test' && process.env.JEST_WORKER_ID !== undefined;
-  return { presets: ['babel-preset-expo'], plugins: underJest ? [dynamicImportAsRequire] : [] };
+  const test = api.env('test');
+  return { presets: ['babel-preset-expo'], plugins: test ? [lazyImportAsRequire] : [] };
 };

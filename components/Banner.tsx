@@ -25,7 +25,8 @@ export function Banner({ tone = 'info', text, actionLabel, actionLoading = false
         {actionLabel && onAction ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: actionLoading, busy: actionLoading }}
+            aria-disabled={actionLoading}
+            aria-busy={actionLoading}
             disabled={actionLoading}
             onPress={actionLoading ? undefined : onAction}
             hitSlop={6}

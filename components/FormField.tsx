@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -25,6 +25,7 @@ export type FormFieldProps = Omit<TextInputProps, 'style'> & {
   secureToggle?: boolean;
   containerStyle?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
+  ref?: Ref<TextInput>;
 };
 
 export function FormField({
@@ -38,6 +39,7 @@ export function FormField({
   inputStyle,
   onFocus,
   onBlur,
+  ref,
   ...inputProps
 }: FormFieldProps) {
   const { colors } = useTheme().theme;
@@ -58,6 +60,7 @@ export function FormField({
       <View style={[styles.box, { borderColor: outline, backgroundColor: colors.surface }]}>
         {icon ? <Ionicons name={icon} size={18} color={focused ? colors.primary : colors.textFaint} /> : null}
         <TextInput
+          ref={ref}
           placeholderTextColor={colors.textFaint}
           accessibilityLabel={label}
           {...inputProps}
@@ -98,6 +101,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     minHeight: 50,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: spacing.md },
+  // The themed box is the field's outline; the browser's own would sit inside it.
+  input: { flex: 1, fontSize: 16, paddingVertical: spacing.md, outlineWidth: 0 },
   below: { fontSize: 12 },
 });

@@ -21,9 +21,10 @@ export type DialogOptions = {
 export type ThemedDialogProps = {
   options: DialogOptions | null | undefined;
   onDismiss: () => void;
+  testID?: string;
 };
 
-export function ThemedDialog({ options, onDismiss }: ThemedDialogProps) {
+export function ThemedDialog({ options, onDismiss, testID }: ThemedDialogProps) {
   const { colors } = useTheme().theme;
   if (!options) return null;
   const tone = options.tone ?? 'info';
@@ -40,6 +41,7 @@ export function ThemedDialog({ options, onDismiss }: ThemedDialogProps) {
     <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={onDismiss}>
       <View style={[styles.overlay, { backgroundColor: colors.overlay }]}>
         <View
+          testID={testID}
           accessibilityRole="alert"
           style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
         >

@@ -5,6 +5,9 @@ import { ThemedDialog, type DialogOptions } from './ThemedDialog';
 
 export type { AlertButton };
 
+/** Marks the drawn alert, so a check of the built web script can find this layer in it. */
+export const SYSTEM_ALERT_ID = 'system-alert';
+
 type Listener = (options: DialogOptions) => void;
 let listener: Listener | null = null;
 const queued: DialogOptions[] = [];
@@ -40,5 +43,11 @@ export function AlertHost() {
       listener = null;
     };
   }, []);
-  return <ThemedDialog options={stack[0]} onDismiss={() => setStack((current) => current.slice(1))} />;
+  return (
+    <ThemedDialog
+      testID={SYSTEM_ALERT_ID}
+      options={stack[0]}
+      onDismiss={() => setStack((current) => current.slice(1))}
+    />
+  );
 }

@@ -1,18 +1,20 @@
-import { Stack } from 'expo-router';
+import { Stack, ThemeProvider as NavigationThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useSession } from '../client/AuthProvider';
+import { GestureRoot } from '../components/GestureRoot';
 import { HeaderBack } from '../components/HeaderBack';
 import { SystemBars } from '../components/SystemBars';
 import { AlertHost } from '../components/systemAlert';
+import { navigationTheme } from '../theme/navigationTheme';
 import { ThemeProvider, useTheme } from '../theme/ThemeProvider';
 
 export default function RootLayout() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ThemeProvider>
           <AuthProvider>
@@ -20,14 +22,15 @@ export default function RootLayout() {
           </AuthProvider>
         </ThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
 export function RootNavigator() {
-  const { isLoading } = useSession();
+  const { isLoading, isAuthenticated } = useSession();
   const { theme } = useTheme();
   const { colors } = theme;
+  const navigation = useMemo(() => navigationTheme(theme), [theme]);
   if (isLoading) {
     return (
       <View testID="startup-spinner" style={[styles.fill, styles.center, { backgroundColor: colors.background }]}>
@@ -37,7 +40,7 @@ export function RootNavigator() {
     );
   }
   return (
-    <>
+    <NavigationThemeProvider value={navigation}>
       <StatusBar style={theme.statusBar} />
       <SystemBars />
       <Stack
@@ -53,23 +56,32 @@ export function RootNavigator() {
         }}
       >
         <Stack.Screen name="index" />
-        <Stack.Screen name="login" />
+        {/* A signed-in user who opens the sign-in screen goes to the tabs (through "/"). */}
+        <Stack.Protected guard={!isAuthenticated}>
+          <Stack.Screen name="login" />
+        </Stack.Protected>
         <Stack.Screen name="register" />
         <Stack.Screen name="forgot-password" />
-        <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="pet/[imei]" options={{ title: 'Объект' }} />
-        <Stack.Screen name="geozone/[id]" options={{ headerShown: true, title: 'Геозона' }} />
-        <Stack.Screen name="notifications" options={{ headerShown: true, title: 'Уведомления' }} />
-        <Stack.Screen name="add-device" options={{ headerShown: true, title: 'Привязать устройство' }} />
-        <Stack.Screen name="add-pet" options={{ headerShown: true, title: 'Добавить питомца' }} />
-        <Stack.Screen name="add-employee" options={{ headerShown: true, title: 'Добавить сотрудника' }} />
-        <Stack.Screen name="add-child" options={{ headerShown: true, title: 'Добавить ребёнка' }} />
-        <Stack.Screen name="add-transport" options={{ headerShown: true, title: 'Добавить транспорт' }} />
-        <Stack.Screen name="account" />
-        <Stack.Screen name="about" />
+        {/* Without a session every other route, an unknown address too, leads to "/login"
+            (through "/"), and signing out drops them from the history. */}
+        <Stack.Protected guard={isAuthenticated}>
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="pet/[imei]" options={{ title: 'Объект' }} />
+          <Stack.Screen name="pet/index" options={{ title: 'Объект' }} />
+          <Stack.Screen name="geozone/[id]" options={{ headerShown: true, title: 'Геозона' }} />
+          <Stack.Screen name="notifications" options={{ headerShown: true, title: 'Уведомления' }} />
+          <Stack.Screen name="add-device" options={{ headerShown: true, title: 'Привязать устройство' }} />
+          <Stack.Screen name="add-pet" options={{ headerShown: true, title: 'Добавить питомца' }} />
+          <Stack.Screen name="add-employee" options={{ headerShown: true, title: 'Добавить сотрудника' }} />
+          <Stack.Screen name="add-child" options={{ headerShown: true, title: 'Добавить ребёнка' }} />
+          <Stack.Screen name="add-transport" options={{ headerShown: true, title: 'Добавить транспорт' }} />
+          <Stack.Screen name="account" />
+          <Stack.Screen name="about" />
+          <Stack.Screen name="+not-found" options={{ headerShown: true, title: 'Страница не найдена' }} />
+        </Stack.Protected>
       </Stack>
       <AlertHost />
-    </>
+    </NavigationThemeProvider>
   );
 }
 

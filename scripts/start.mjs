@@ -8,12 +8,23 @@ import { ensureAllInstalled, ensureWebBuild, root } from './setup.mjs';
 ensureAllInstalled();
 ensureWebBuild();
 
-const service = spawn('npm', ['--prefix', 'service', 'start'], {
-  cwd: root,
+// The service runs in a process group of its own (tsx starts node under it),
+// and a stop signal goes to the whole group: stopping `npm start` never leaves
+// the service holding its port.
+const service = spawn(join(root, 'service', 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+  cwd: join(root, 'service'),
   stdio: 'inherit',
+  detached: true,
   env: { ...process.env, SERVICE_WEB_DIR: process.env.SERVICE_WEB_DIR ?? join(root, 'dist') },
 });
-const stop = () => service.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-service.on('exit', (code) => process.exit(code ?? 0));
+const stop = (signal) => () => {
+  try {
+    process.kill(-service.pid, signal);
+  } catch {
+    // already gone
+  }
+};
+process.on('SIGINT', stop('SIGINT'));
+process.on('SIGTERM', stop('SIGTERM'));
+process.on('SIGHUP', stop('SIGTERM'));
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

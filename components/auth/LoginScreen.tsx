@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { apiClient, errorMessage } from '../../client/apiClient';
 import { useSession } from '../../client/AuthProvider';
@@ -9,6 +9,7 @@ import { AppButton } from '../AppButton';
 import { AuthScaffold } from '../AuthScaffold';
 import { Banner } from '../Banner';
 import { FormField } from '../FormField';
+import { pressKeys } from '../pressKeys';
 import { ThemedDialog, type DialogOptions } from '../ThemedDialog';
 import { emailFieldProps } from './emailFieldProps';
 
@@ -24,6 +25,7 @@ export function LoginScreen() {
   const [unconfirmed, setUnconfirmed] = useState(false);
   const [resending, setResending] = useState(false);
   const [dialog, setDialog] = useState<DialogOptions | null>(null);
+  const passwordField = useRef<TextInput>(null);
 
   const signIn = async () => {
     const trimmed = email.trim();
@@ -68,6 +70,8 @@ export function LoginScreen() {
     }
   };
 
+  const forgot = () => router.push('/forgot-password');
+
   const typed = (set: (value: string) => void) => (value: string) => {
     set(value);
     setError('');
@@ -92,8 +96,17 @@ export function LoginScreen() {
           <Banner tone="danger" text={error} />
         )
       ) : null}
-      <FormField {...emailFieldProps} label="Email" value={email} onChangeText={typed(setEmail)} returnKeyType="next" />
       <FormField
+        {...emailFieldProps}
+        label="Email"
+        value={email}
+        onChangeText={typed(setEmail)}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <FormField
+        ref={passwordField}
         label="Пароль"
         icon="lock-closed-outline"
         placeholder="Пароль"
@@ -106,7 +119,7 @@ export function LoginScreen() {
         returnKeyType="go"
         onSubmitEditing={signIn}
       />
-      <Pressable accessibilityRole="link" onPress={() => router.push('/forgot-password')} style={styles.forgot}>
+      <Pressable accessibilityRole="link" onPress={forgot} {...pressKeys(['Enter', ' '], forgot)} style={styles.forgot}>
         <Text style={[styles.link, { color: colors.primary }]}>Забыли пароль?</Text>
       </Pressable>
       <AppButton title="Войти" onPress={signIn} loading={signingIn} />

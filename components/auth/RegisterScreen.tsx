@@ -10,6 +10,7 @@ import { AppButton } from '../AppButton';
 import { AuthScaffold } from '../AuthScaffold';
 import { Banner } from '../Banner';
 import { FormField } from '../FormField';
+import { pressKeys } from '../pressKeys';
 import { backToLogin } from './backToLogin';
 import { CheckMailView } from './CheckMailView';
 import { emailFieldProps } from './emailFieldProps';
@@ -64,6 +65,12 @@ export function RegisterScreen() {
       setError('');
     },
   });
+
+  const toggleAccepted = () => {
+    setForm((current) => ({ ...current, accepted: !current.accepted }));
+    setError('');
+  };
+  const openPrivacy = () => void Linking.openURL(config.privacyUrl).catch(() => undefined);
 
   const register = async () => {
     const problem = registrationError(form);
@@ -140,13 +147,11 @@ export function RegisterScreen() {
       <View style={styles.agreement}>
         <Pressable
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: form.accepted }}
+          aria-checked={form.accepted}
           accessibilityLabel="Принять условия политики конфиденциальности"
           hitSlop={8}
-          onPress={() => {
-            setForm((current) => ({ ...current, accepted: !current.accepted }));
-            setError('');
-          }}
+          onPress={toggleAccepted}
+          {...pressKeys([' '], toggleAccepted)}
           style={[
             styles.box,
             { borderColor: form.accepted ? colors.primary : colors.border },
@@ -160,7 +165,8 @@ export function RegisterScreen() {
           <Text
             accessibilityRole="link"
             style={{ color: colors.primary }}
-            onPress={() => void Linking.openURL(config.privacyUrl).catch(() => undefined)}
+            onPress={openPrivacy}
+            {...pressKeys(['Enter', ' '], openPrivacy)}
           >
             условия политики конфиденциальности
           </Text>

@@ -76,6 +76,9 @@ const positionLoads = (fake: ReturnType<typeof serve>) =>
 
 afterEach(() => jest.useRealTimers());
 
+const pullToRefresh = () =>
+  act(async () => void screen.getByTestId('object-list').props.refreshControl.props.onRefresh());
+
 describe('HomeScreen', () => {
   it('lists the objects by last report, leaves out devices without an object and counts them', async () => {
     serve(() => json(200, [REX, SPARE, MASHA, 'junk']));
@@ -138,10 +141,10 @@ describe('HomeScreen', () => {
     const fake = serve(() => answer());
     await open();
     answer = () => json(200, [MASHA, REX]);
-    await fireEvent(screen.getByTestId('object-list'), 'refresh');
+    await pullToRefresh();
     await waitFor(() => expect(cardTitles()).toEqual(['Маша', 'Рекс']));
     answer = () => json(503, { message: 'Нет связи' });
-    await fireEvent(screen.getByTestId('object-list'), 'refresh');
+    await pullToRefresh();
     await screen.findByTestId('stale-banner');
     expect(cardTitles()).toEqual(['Маша', 'Рекс']);
     expect(positionLoads(fake)).toBe(3);

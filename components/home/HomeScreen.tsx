@@ -1,7 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../theme/ThemeProvider';
@@ -139,7 +149,7 @@ export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
               <Pressable
                 key={item.key}
                 accessibilityRole="tab"
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => setChip(item.key)}
                 style={[
                   styles.chip,
@@ -176,8 +186,14 @@ export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
         maxToRenderPerBatch={10}
         windowSize={7}
         removeClippedSubviews
-        refreshing={list.refreshing}
-        onRefresh={list.refresh}
+        refreshControl={
+          <RefreshControl
+            refreshing={list.refreshing}
+            onRefresh={list.refresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
@@ -230,7 +246,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     minHeight: 44,
   },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: spacing.sm },
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: spacing.sm, outlineWidth: 0 },
   chips: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   chip: {
     paddingHorizontal: spacing.md + 2,

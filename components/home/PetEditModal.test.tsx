@@ -149,7 +149,7 @@ describe('PetEditModal', () => {
       ),
     ).toBeTruthy();
     expect(screen.getByTestId('replace-arrow')).toBeTruthy();
-    expect(screen.getByRole('radio', { name: `ADM50 ${FREE.imei}` })).toBeSelected();
+    expect(screen.getByRole('radio', { name: `ADM50 ${FREE.imei}` })).toBeChecked();
     await fireEvent.press(screen.getByRole('button', { name: 'Заменить устройство и сохранить' }));
     await waitFor(() => expect(puts(fake)).toHaveLength(1));
     expect(puts(fake)[0].body.device_imei).toBe(FREE.imei);

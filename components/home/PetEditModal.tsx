@@ -198,7 +198,7 @@ export function PetEditModal({ visible, row, onClose, onSaved }: PetEditModalPro
               <Pressable
                 key={device.imei}
                 accessibilityRole="radio"
-                accessibilityState={{ selected }}
+                aria-checked={selected}
                 accessibilityLabel={`${deviceTypeLabel(device.device_type)} ${device.imei}`}
                 onPress={() => setField('deviceImei')(device.imei)}
                 style={[

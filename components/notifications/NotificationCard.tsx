@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { formatEventTime, typeMeta } from '../../tracking/notificationLabels';
 import { useTheme } from '../../theme/ThemeProvider';
@@ -15,10 +15,23 @@ export type NotificationCardProps = {
   entry: Notification;
   onOpen: (entry: Notification) => void;
   onDelete: (entry: Notification) => void;
+  /** Told when the row is swiped open, so the list can close it again. */
+  onSwipeOpen?: (row: SwipeableMethods) => void;
 };
 
-/** One notification: a tap opens it, a swipe to the left uncovers its delete button. */
-export function NotificationCard({ entry, onOpen, onDelete }: NotificationCardProps) {
+type KeyDown = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+
+/**
+ * One notification: a tap opens it, a swipe to the left uncovers its delete button.
+ * Keyboards delete a focused card with the Delete key; the uncovered button is in
+ * the focus order only while the row is open.
+ */
+export const NotificationCard = memo(function NotificationCard({
+  entry,
+  onOpen,
+  onDelete,
+  onSwipeOpen,
+}: NotificationCardProps) {
   const { colors } = useTheme().theme;
   const unread = isUnread(entry);
   const look = typeMeta(entry.type, colors);
@@ -29,17 +42,34 @@ export function NotificationCard({ entry, onOpen, onDelete }: NotificationCardPr
   // While the row is being swiped, open, or settling back, a press is not a tap on the entry:
   // the browser still sends a click after a mouse drag, and a tap on an open row only closes it.
   const swiped = useRef(false);
+  const row = useRef<SwipeableMethods>(null);
+  const [open, setOpen] = useState(false);
   const swipeBegins = () => {
     swiped.current = true;
   };
+  const swipeOpened = () => {
+    setOpen(true);
+    if (row.current) onSwipeOpen?.(row.current);
+  };
   const swipeSettled = () => {
     swiped.current = false;
+    setOpen(false);
+  };
+  const deleteOnKey = (event: KeyDown) => {
+    const key = event.key ?? event.nativeEvent?.key;
+    if (key === 'Delete') {
+      event.preventDefault?.();
+      onDelete(entry);
+    }
   };
 
   const deleteButton = () => (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Удалить уведомление"
+      focusable={open}
+      tabIndex={open ? 0 : -1}
+      aria-hidden={!open}
       onPress={() => onDelete(entry)}
       style={[styles.delete, { backgroundColor: colors.danger }]}
     >
@@ -49,6 +79,7 @@ export function NotificationCard({ entry, onOpen, onDelete }: NotificationCardPr
 
   return (
     <ReanimatedSwipeable
+      ref={row}
       renderRightActions={deleteButton}
       overshootRight={false}
       friction={1.5}
@@ -57,10 +88,17 @@ export function NotificationCard({ entry, onOpen, onDelete }: NotificationCardPr
       onSwipeableOpenStartDrag={swipeBegins}
       onSwipeableCloseStartDrag={swipeBegins}
       onSwipeableWillOpen={swipeBegins}
+      onSwipeableOpen={swipeOpened}
       onSwipeableClose={swipeSettled}
     >
       <Pressable
         accessibilityRole="button"
+        aria-keyshortcuts="Delete"
+        accessibilityActions={[{ name: 'delete', label: 'Удалить уведомление' }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'delete') onDelete(entry);
+        }}
+        {...{ onKeyDown: deleteOnKey }}
         onPress={() => {
           if (!swiped.current) onOpen(entry);
         }}
@@ -99,7 +137,7 @@ export function NotificationCard({ entry, onOpen, onDelete }: NotificationCardPr
       </Pressable>
     </ReanimatedSwipeable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { marginBottom: spacing.sm, borderRadius: radius.lg },

@@ -43,6 +43,7 @@ const changes = (fake: ReturnType<typeof serve>) =>
 async function open(url: string) {
   const app = renderRoutes(routes, url);
   await app;
+  await waitFor(() => expect(screen.queryByTestId('screen-loading')).toBeNull());
   await waitFor(() => expect(screen.queryByTestId('notifications-loading')).toBeNull());
   return { pathname: () => app.getPathname() };
 }
@@ -79,10 +80,10 @@ describe('NotificationsScreen', () => {
     expect(screen.getByText('1 непрочитанное · всего 1')).toBeTruthy();
 
     await openSheet();
-    const rex = screen.getByRole('button', { name: /Рекс/ });
+    const rex = screen.getByRole('radio', { name: /Рекс/ });
     expect(within(rex).getByText(REX)).toBeTruthy();
     expect(within(rex).getByText('0')).toBeTruthy();
-    expect(rex.props.accessibilityState).toMatchObject({ selected: true });
+    expect(rex).toBeChecked();
   });
 
   it('names an object by an older entry, captions identifiers by length, and searches name and identifier', async () => {
@@ -95,23 +96,23 @@ describe('NotificationsScreen', () => {
     await open('/notifications');
     expect(screen.getByText('3 непрочитанных · всего 4')).toBeTruthy();
     await openSheet();
-    expect(within(screen.getByRole('button', { name: /Все объекты/ })).getByText('4')).toBeTruthy();
-    const mashaOption = screen.getByRole('button', { name: /^Маша/ });
+    expect(within(screen.getByRole('radio', { name: /Все объекты/ })).getByText('4')).toBeTruthy();
+    const mashaOption = screen.getByRole('radio', { name: /^Маша/ });
     expect(within(mashaOption).getByText(MASHA)).toBeTruthy();
     expect(within(mashaOption).getByText('2')).toBeTruthy();
-    const tagOption = screen.getByRole('button', { name: /…950e/ });
+    const tagOption = screen.getByRole('radio', { name: /…950e/ });
     expect(within(tagOption).getByText('0f8fad5b…950e')).toBeTruthy();
 
     const search = screen.getByPlaceholderText('Имя объекта или IMEI');
     await fireEvent.changeText(search, 'D9CB');
-    expect(screen.queryByRole('button', { name: /^Маша/ })).toBeNull();
-    expect(screen.getByRole('button', { name: /…950e/ })).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: /^Маша/ })).toBeNull();
+    expect(screen.getByRole('radio', { name: /…950e/ })).toBeTruthy();
     await fireEvent.changeText(search, 'собака');
     expect(screen.getByText('Объект не найден')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Очистить поиск' }));
-    expect(screen.getByRole('button', { name: /^Маша/ })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: /^Маша/ })).toBeTruthy();
 
-    await fireEvent.press(screen.getByRole('button', { name: /^Маша/ }));
+    await fireEvent.press(screen.getByRole('radio', { name: /^Маша/ }));
     expect(screen.queryByText('Фильтр по объекту')).toBeNull();
     expect(screen.getByText('Маша 1')).toBeTruthy();
     expect(screen.queryByText('Без имени')).toBeNull();
@@ -138,11 +139,15 @@ describe('NotificationsScreen', () => {
     await open(url);
     if (!url.includes('imei')) {
       await openSheet();
-      await fireEvent.press(screen.getByRole('button', { name: /^Рекс/ }));
+      await fireEvent.press(screen.getByRole('radio', { name: /^Рекс/ }));
     }
     expect(screen.getAllByText('События: Рекс')).toHaveLength(2);
     expect(screen.queryByText('Маша 1')).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: 'Удалить уведомление' }));
+    // A closed row keeps its delete button hidden; the card offers the deletion as an action.
+    expect(screen.queryByRole('button', { name: 'Удалить уведомление' })).toBeNull();
+    await fireEvent(screen.getByRole('button', { name: /Маша 2/ }), 'accessibilityAction', {
+      nativeEvent: { actionName: 'delete' },
+    });
     expect(screen.getAllByText('События: Рекс')).toHaveLength(2);
     expect(within(selector()).getByText('0')).toBeTruthy();
     expect(screen.getByText('По этому объекту событий нет')).toBeTruthy();

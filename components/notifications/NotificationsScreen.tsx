@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack } from 'expo-router';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
@@ -24,6 +26,8 @@ import { useNotificationFeed } from './useNotificationFeed';
 
 const TITLE = 'Уведомления';
 
+const keyOf = (entry: Notification) => idText(entry.id);
+
 /** The filter that the route asks for at opening, if any. */
 const takenOver = ({ imei, name }: RouteObject): FilterState =>
   imei === undefined ? {} : { filter: imei, routeName: name };
@@ -37,6 +41,22 @@ export function NotificationsScreen({ imei, name }: RouteObject) {
   const [filterState, setFilterState] = useState<FilterState>(() => takenOver({ imei, name }));
   const [sheetOpen, setSheetOpen] = useState(false);
   const [query, setQuery] = useState('');
+  const insets = useSafeAreaInsets();
+
+  // The one row swiped open, closed again when the list around it changes.
+  const openRow = useRef<SwipeableMethods | null>(null);
+  const rowOpened = useCallback((row: SwipeableMethods) => {
+    if (openRow.current !== row) openRow.current?.close();
+    openRow.current = row;
+  }, []);
+  const closeOpenRow = () => {
+    openRow.current?.close();
+    openRow.current = null;
+  };
+  const changeFilter = (next: FilterState) => {
+    closeOpenRow();
+    setFilterState(next);
+  };
 
   // A change of the route's object takes the filter over again.
   const [routeSeen, setRouteSeen] = useState<RouteObject>({ imei, name });
@@ -51,7 +71,11 @@ export function NotificationsScreen({ imei, name }: RouteObject) {
   const shown = useMemo(() => shownEntries(items, filterState.filter), [items, filterState.filter]);
   const options = useMemo(() => sheetOptions(groups, query), [groups, query]);
 
-  const resetFilter = () => setFilterState({});
+  const resetFilter = () => changeFilter({});
+  const readAll = () => {
+    closeOpenRow();
+    markAllRead();
+  };
   const openSheet = () => {
     setQuery('');
     setSheetOpen(true);
@@ -61,14 +85,24 @@ export function NotificationsScreen({ imei, name }: RouteObject) {
     setQuery('');
   };
   const choose = (chosen: string | undefined, optionName: string | undefined) => {
-    setFilterState(chosen === undefined ? {} : { filter: chosen, chosenName: optionName });
+    changeFilter(chosen === undefined ? {} : { filter: chosen, chosenName: optionName });
     closeSheet();
   };
-  const openEntry = (entry: Notification) => {
-    if (isUnread(entry)) markRead(entry.id);
-    const target = entryImei(entry);
-    if (target !== undefined) router.push({ pathname: '/pet/[imei]', params: { imei: target } });
-  };
+  const openEntry = useCallback(
+    (entry: Notification) => {
+      if (isUnread(entry)) markRead(entry.id);
+      const target = entryImei(entry);
+      if (target !== undefined) router.push({ pathname: '/pet/[imei]', params: { imei: target } });
+    },
+    [markRead],
+  );
+  const deleteEntry = useCallback((entry: Notification) => deleteItem(entry.id), [deleteItem]);
+  const renderCard = useCallback(
+    ({ item }: { item: Notification }) => (
+      <NotificationCard entry={item} onOpen={openEntry} onDelete={deleteEntry} onSwipeOpen={rowOpened} />
+    ),
+    [openEntry, deleteEntry, rowOpened],
+  );
 
   const askDeleteAll = useCallback(
     () =>
@@ -81,6 +115,7 @@ export function NotificationsScreen({ imei, name }: RouteObject) {
         confirmLabel: 'Удалить',
         cancelLabel: 'Отмена',
         onConfirm: () => {
+          openRow.current = null;
           setFilterState({});
           deleteAll();
         },
@@ -103,7 +138,7 @@ export function NotificationsScreen({ imei, name }: RouteObject) {
     body = (
       <>
         <View style={styles.top}>
-          {items.length > 0 ? <SummaryRow unread={unread} total={items.length} onReadAll={markAllRead} /> : null}
+          {items.length > 0 ? <SummaryRow unread={unread} total={items.length} onReadAll={readAll} /> : null}
           {selection ? <FilterBanner name={selection.name} onReset={resetFilter} /> : null}
           {items.length > 0 || selection ? (
             <FilterSelector selection={selection} open={sheetOpen} onPress={openSheet} />
@@ -112,11 +147,13 @@ export function NotificationsScreen({ imei, name }: RouteObject) {
         <FlatList
           testID="notifications-list"
           data={shown}
-          keyExtractor={(entry) => idText(entry.id)}
-          renderItem={({ item }) => (
-            <NotificationCard entry={item} onOpen={openEntry} onDelete={(entry) => deleteItem(entry.id)} />
-          )}
-          contentContainerStyle={styles.list}
+          keyExtractor={keyOf}
+          renderItem={renderCard}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          removeClippedSubviews
+          contentContainerStyle={[styles.list, { paddingBottom: spacing.lg + insets.bottom }]}
           refreshControl={
             <RefreshControl
               refreshing={loading}
@@ -236,6 +273,7 @@ function FilterSelector({ selection, open, onPress }: FilterSelectorProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Фильтр по объекту"
+      aria-expanded={open}
       onPress={onPress}
       style={[styles.selector, { backgroundColor: colors.surface, borderColor: open ? colors.primary : colors.border }]}
     >

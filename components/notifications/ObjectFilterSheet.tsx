@@ -117,8 +117,8 @@ function SheetOption({ title, caption, count, selected, onPress }: SheetOptionPr
   const { colors } = useTheme().theme;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityRole="radio"
+      aria-checked={selected}
       onPress={onPress}
       style={[
         styles.option,
@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     marginBottom: spacing.md,
   },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: spacing.md },
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: spacing.md, outlineWidth: 0 },
   list: { gap: spacing.sm, paddingBottom: spacing.md },
   option: {
     flexDirection: 'row',

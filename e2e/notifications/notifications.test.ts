@@ -112,7 +112,7 @@ describe('notifications in the browser', () => {
     await page.waitForURL(/\/notifications$/);
     await page.getByRole('button', { name: 'Фильтр по объекту' }).click();
     await page.getByPlaceholder('Имя объекта или IMEI').fill(target.pet_name.slice(0, 3).toUpperCase());
-    await page.getByRole('button', { name: new RegExp(`^${target.pet_name} `) }).click();
+    await page.getByRole('radio', { name: new RegExp(`^${target.pet_name} `) }).click();
     await page.getByText(`События: ${target.pet_name}`).first().waitFor();
     await page.getByText('Фильтр по объекту', { exact: true }).waitFor({ state: 'detached' });
 
@@ -133,6 +133,76 @@ describe('notifications in the browser', () => {
     await page.getByText('По этому объекту событий нет').waitFor();
     await page.getByText(`Для «${target.pet_name}» уведомлений пока нет.`, { exact: false }).waitFor();
     assert.ok(!(await seededNotifications()).some((entry) => entry.id === target.id));
+    await page.close();
+  });
+
+  it('with the keyboard: Tab meets no hidden delete button, Delete on a focused card deletes it', async () => {
+    const page = await signIn();
+    await page.getByRole('tab', { name: 'Геозоны' }).click();
+    await bell(page).click();
+    await page.waitForURL(/\/notifications$/);
+    await page.getByText('всего', { exact: false }).first().waitFor();
+
+    type Stop = { label: string; visible: boolean; hidden: boolean };
+    const stops: Stop[] = [];
+    for (let press = 0; press < 25; press++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const element = document.activeElement as HTMLElement | null;
+          if (!element || element === document.body) return { label: '', visible: true, hidden: false };
+          const box = element.getBoundingClientRect();
+          const style = getComputedStyle(element);
+          return {
+            label: element.getAttribute('aria-label') ?? element.textContent?.slice(0, 40) ?? '',
+            visible: box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.opacity !== '0',
+            hidden: Boolean(element.closest('[aria-hidden="true"]')),
+          };
+        }),
+      );
+    }
+    assert.ok(!stops.some((stop) => stop.label === 'Удалить уведомление'), 'no closed row offers its delete button');
+    assert.ok(!stops.some((stop) => stop.hidden || !stop.visible), 'every stop is visible and announced');
+
+    const before = (await seededNotifications()).length;
+    const cards = page.locator('[aria-keyshortcuts="Delete"]');
+    const first = cards.first();
+    const label = await first.textContent();
+    await first.focus();
+    const deleted = page.waitForResponse((r) => r.request().method() === 'DELETE');
+    await page.keyboard.press('Delete');
+    assert.equal((await deleted).status(), 200);
+    await page.waitForFunction(
+      (text) => ![...document.querySelectorAll('[aria-keyshortcuts="Delete"]')].some((n) => n.textContent === text),
+      label,
+    );
+    assert.equal((await seededNotifications()).length, before - 1);
+    await page.close();
+  });
+
+  it('a row swiped open closes again when the filter changes', async () => {
+    const page = await signIn();
+    await page.getByRole('tab', { name: 'Геозоны' }).click();
+    await bell(page).click();
+    await page.waitForURL(/\/notifications$/);
+    const card = page.locator('[aria-keyshortcuts="Delete"]').first();
+    await card.waitFor();
+    const box = await card.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await page.mouse.move(box.x + box.width - 10 - step * 15, box.y + box.height / 2);
+    }
+    await page.mouse.up();
+    const deleteButton = page.getByRole('button', { name: 'Удалить уведомление' });
+    await deleteButton.waitFor();
+
+    await page.getByRole('button', { name: 'Фильтр по объекту' }).click();
+    await page.getByRole('radio', { name: /^Все объекты/ }).click();
+    await page.getByText('Фильтр по объекту', { exact: true }).waitFor({ state: 'detached' });
+    await deleteButton.waitFor({ state: 'detached' });
+    assert.equal(await page.locator('[aria-label="Удалить уведомление"][tabindex="0"]').count(), 0);
     await page.close();
   });
 });

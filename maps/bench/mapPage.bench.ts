@@ -9,7 +9,7 @@
 // - One drawing-animation step of that track (+83 points, one 25 ms step).
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from '../../e2e/browser';
+import { launchBrowser } from '../../scripts/launchBrowser';
 import { LEAFLET_CSS, LEAFLET_JS } from '../generated/leafletAssets';
 import { getMapHtml } from '../getMapHtml';
 import type { CalloutData, MapArrow, MapData, MapPolyline, MapTrackDot } from '../mapRecords';

@@ -1,7 +1,13 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback } from 'react';
 
-import { HomeScreen } from '../../components/home/HomeScreen';
+import { lazyScreen } from '../../components/lazyScreen';
+import type { HomeScreenProps } from '../../components/home/HomeScreen';
+
+// The sign-in screen does not wait for the object list: it loads when the tab opens.
+const HomeScreen = lazyScreen<HomeScreenProps>(() =>
+  import('../../components/home/HomeScreen').then((module) => module.HomeScreen),
+);
 
 export default function HomeRoute() {
   const { editImei } = useLocalSearchParams<{ editImei?: string | string[] }>();

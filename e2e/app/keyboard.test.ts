@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from '../browser';
+import { startDemoService, type DemoService } from '../demoService';
+
+let browser: Browser;
+let service: DemoService;
+
+before(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function open(path: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(`${service.url}${path}`);
+  await page.getByRole('button').first().waitFor();
+  return page;
+}
+
+const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+
+describe('keyboard and screen readers on the sign-in screens', () => {
+  it('Enter in the e-mail field moves to the password; the focused field draws no browser outline', async () => {
+    const page = await open('/login');
+    await page.getByLabel('Email').focus();
+    const outline = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement as Element);
+      return { width: style.outlineWidth, style: style.outlineStyle };
+    });
+    assert.ok(outline.width === '0px' || outline.style === 'none', `no inner outline (${JSON.stringify(outline)})`);
+    await page.keyboard.type(service.email);
+    await page.keyboard.press('Enter');
+    assert.equal(await focusedLabel(page), 'Пароль');
+    await page.close();
+  });
+
+  for (const key of ['Enter', ' ']) {
+    it(`"Забыли пароль?" opens on ${key === ' ' ? 'Space' : key}`, async () => {
+      const page = await open('/login');
+      await page.getByRole('link', { name: 'Забыли пароль?' }).focus();
+      await page.keyboard.press(key);
+      await page.waitForURL(/\/forgot-password$/);
+      await page.close();
+    });
+  }
+
+  it('the agreement box announces its state and Space toggles it; Enter on the policy link opens it', async () => {
+    const page = await open('/register');
+    const box = page.getByRole('checkbox', { name: 'Принять условия политики конфиденциальности' });
+    assert.equal(await box.getAttribute('aria-checked'), 'false');
+    await box.focus();
+    await page.keyboard.press(' ');
+    assert.equal(await box.getAttribute('aria-checked'), 'true');
+    await page.keyboard.press(' ');
+    assert.equal(await box.getAttribute('aria-checked'), 'false');
+
+    const opened = page.context().waitForEvent('page');
+    await page.getByRole('link', { name: 'условия политики конфиденциальности' }).focus();
+    await page.keyboard.press('Enter');
+    await (await opened).close();
+    await page.close();
+  });
+
+  it('the category chips of the object list announce which one is selected', async () => {
+    const page = await open('/login');
+    await page.getByLabel('Email').fill(service.email);
+    await page.getByLabel('Пароль', { exact: true }).fill(service.password);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await page.waitForURL(/\/home$/);
+    const chips = page.getByRole('tab', { selected: true });
+    await chips.first().waitFor();
+    assert.equal(await chips.count(), 1);
+    await page.close();
+  });
+});

@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from '../browser';
+import { startDemoService, type DemoService } from '../demoService';
+
+let browser: Browser;
+let service: DemoService;
+
+before(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${service.url}/login`);
+  await page.getByLabel('Email').fill(service.email);
+  await page.getByLabel('Пароль', { exact: true }).fill(service.password);
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.waitForURL(/\/home$/);
+}
+
+describe('routes without a session in the browser', () => {
+  for (const path of ['/home', '/settings', '/notifications', '/pet/865905030000060', '/no/such/page']) {
+    it(`a fresh browser opening ${path} lands on /login`, async () => {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(`${service.url}${path}`);
+      await page.waitForURL(/\/login$/);
+      await page.getByText('Tovi GPS', { exact: true }).waitFor();
+      await context.close();
+    });
+  }
+
+  it('after "Выйти" the browser\'s Back lands on /login, not on an empty account', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await signIn(page);
+    await page.goto(`${service.url}/settings`);
+    await page.getByRole('button', { name: 'Выйти' }).click();
+    await page.waitForURL(/\/login$/);
+    await page.goBack();
+    await page.waitForURL(/\/login$/);
+    await page.getByText('Tovi GPS', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Пока нет объектов').count(), 0);
+    await context.close();
+  });
+
+  it('a signed-in user who opens /login goes to /home', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await signIn(page);
+    await page.goto(`${service.url}/login`);
+    await page.waitForURL(/\/home$/);
+    await context.close();
+  });
+
+  it('an unknown address shows the Russian page, which leads home', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await signIn(page);
+    await page.goto(`${service.url}/no/such/page`);
+    await page.getByText('Такого адреса в приложении нет', { exact: false }).waitFor();
+    assert.equal(await page.getByText('Unmatched Route').count(), 0);
+    await page.getByRole('button', { name: 'На главную' }).click();
+    await page.waitForURL(/\/home$/);
+    await context.close();
+  });
+});

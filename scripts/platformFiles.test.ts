@@ -1,0 +1,32 @@
+// The bundler tries `x.ts` before `x.web.tsx` (it walks the extensions, and
+// the platform only within each), so a plain file beside a web variant ships
+// the phone code to the browser. Every web variant pairs with `.native`.
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const root = join(__dirname, '..');
+const skipped = new Set(['node_modules', 'dist', 'service', '.git', '.expo']);
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    if (entry.isDirectory()) return skipped.has(entry.name) ? [] : sourceFiles(join(dir, entry.name));
+    return /\.[jt]sx?$/.test(entry.name) ? [relative(root, join(dir, entry.name))] : [];
+  });
+}
+
+describe('platform files', () => {
+  const files = sourceFiles(root);
+  const present = new Set(files);
+  const webVariants = files.filter((file) => /\.web\.[jt]sx?$/.test(file) && !/\.test\.[jt]sx?$/.test(file));
+
+  it('finds the web variants it guards', () => {
+    expect(webVariants).toContain(join('components', 'systemAlert.web.tsx'));
+  });
+
+  it.each(webVariants)('%s has a .native partner and no plain file beside it', (file) => {
+    const stem = file.replace(/\.web\.[jt]sx?$/, '');
+    const plain = ['ts', 'tsx', 'js', 'jsx'].map((ext) => `${stem}.${ext}`).filter((name) => present.has(name));
+    const native = ['ts', 'tsx', 'js', 'jsx'].some((ext) => present.has(`${stem}.native.${ext}`));
+    expect({ plain, native }).toEqual({ plain: [], native: true });
+  });
+});
