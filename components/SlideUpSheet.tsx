@@ -27,10 +27,21 @@ export type SlideUpSheetProps = {
   backdropLabel?: string;
   /** The sheet's tallest size as a part of the window. */
   maxHeightRatio?: number;
+  /** The free space under the content is the bottom inset, but at least this. */
+  minBottomSpace?: number;
+  /**
+   * Timed slides in and out instead of the spring: the sheet rises from
+   * `offset` px below over `inMs`, the backdrop's opacity follows, and on
+   * closing both run back over `outMs` before the sheet goes away.
+   */
+  motion?: SheetMotion;
   children: ReactNode;
 };
 
+export type SheetMotion = { inMs: number; outMs: number; offset: number };
+
 const useNativeDriver = Platform.OS !== 'web';
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 /** A sheet that slides up from the bottom over a dimmed background. */
 export function SlideUpSheet({
@@ -39,37 +50,67 @@ export function SlideUpSheet({
   onBackdropPress,
   backdropLabel,
   maxHeightRatio = 0.92,
+  minBottomSpace = 0,
+  motion,
   children,
 }: SlideUpSheetProps) {
   const { colors } = useTheme().theme;
   const { height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   const [rise] = useState(() => new Animated.Value(height));
+  const [shown] = useState(() => new Animated.Value(0));
+  // With timed motion the sheet stays while it slides out.
+  const [present, setPresent] = useState(visible);
+  if (visible && !present) setPresent(true);
 
   useEffect(() => {
+    if (motion) return;
     if (!visible) return;
     rise.setValue(height);
     Animated.spring(rise, { toValue: 0, useNativeDriver, bounciness: 0, speed: 16 }).start();
-  }, [visible, height, rise]);
+  }, [visible, height, rise, motion]);
+
+  const inMs = motion?.inMs;
+  const outMs = motion?.outMs;
+  useEffect(() => {
+    if (inMs === undefined || outMs === undefined) return;
+    if (visible) {
+      Animated.timing(shown, { toValue: 1, duration: inMs, useNativeDriver }).start();
+      return;
+    }
+    const out = Animated.timing(shown, { toValue: 0, duration: outMs, useNativeDriver });
+    out.start(({ finished }) => finished && setPresent(false));
+    return () => out.stop();
+  }, [visible, inMs, outMs, shown]);
+
+  const timed = motion !== undefined;
+  const translateY = timed ? shown.interpolate({ inputRange: [0, 1], outputRange: [motion.offset, 0] }) : rise;
+  const BackdropView = timed ? AnimatedPressable : Pressable;
 
   return (
-    <Modal transparent visible={visible} animationType="fade" statusBarTranslucent onRequestClose={onRequestClose}>
+    <Modal
+      transparent
+      visible={timed ? visible || present : visible}
+      animationType={timed ? 'none' : 'fade'}
+      statusBarTranslucent
+      onRequestClose={onRequestClose}
+    >
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <Pressable
+        <BackdropView
           accessible={!!onBackdropPress}
           accessibilityRole={onBackdropPress ? 'button' : undefined}
           accessibilityLabel={onBackdropPress ? backdropLabel : undefined}
           onPress={onBackdropPress}
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }]}
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }, timed ? { opacity: shown } : null]}
         />
         <Animated.View
           style={[
             styles.sheet,
             {
               backgroundColor: colors.surface,
-              paddingBottom: bottom,
+              paddingBottom: Math.max(bottom, minBottomSpace),
               maxHeight: height * maxHeightRatio,
-              transform: [{ translateY: rise }],
+              transform: [{ translateY }],
             },
           ]}
         >
@@ -82,6 +123,8 @@ export function SlideUpSheet({
 
 export type SheetHeaderProps = {
   title: string;
+  /** One line under the title. */
+  subtitle?: string;
   onClose: () => void;
   /** The grip line above the title. */
   handle?: boolean;
@@ -89,15 +132,22 @@ export type SheetHeaderProps = {
 };
 
 /** A sheet's title with its close button. */
-export function SheetHeader({ title, onClose, handle = false, style }: SheetHeaderProps) {
+export function SheetHeader({ title, subtitle, onClose, handle = false, style }: SheetHeaderProps) {
   const { colors } = useTheme().theme;
   return (
     <>
       {handle ? <View style={[styles.handle, { backgroundColor: colors.border }]} /> : null}
       <View style={[styles.head, style]}>
-        <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
-          {title}
-        </Text>
+        <View style={styles.titles}>
+          <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+            {title}
+          </Text>
+          {subtitle ? (
+            <Text numberOfLines={1} style={[styles.subtitle, { color: colors.textMuted }]}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Закрыть"
@@ -115,7 +165,9 @@ export function SheetHeader({ title, onClose, handle = false, style }: SheetHead
 const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginVertical: spacing.sm },
   head: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  title: { flex: 1, fontSize: 19, fontWeight: '700' },
+  titles: { flex: 1 },
+  title: { fontSize: 19, fontWeight: '700' },
+  subtitle: { marginTop: 2, fontSize: 13 },
   close: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1, justifyContent: 'flex-end' },
   sheet: {

@@ -146,6 +146,28 @@ export function eventTone(notification: Maybe<{ type?: unknown }>, theme: ThemeT
   }
 }
 
+/** A field as text; anything but a text counts as empty. */
+const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * The text of an event row on the detail card: the title, else the body,
+ * else "Событие"; without the object's name and ": " in front; and when a
+ * ": " starts at character 1 to 32, only what follows it (the place or the
+ * detail after a short kind phrase).
+ */
+export function eventText(event: Maybe<{ title?: unknown; body?: unknown }>, name: string): string {
+  const title = textOrEmpty(event?.title);
+  const body = textOrEmpty(event?.body);
+  let text = title !== '' ? title : body !== '' ? body : 'Событие';
+  const prefix = `${name}: `;
+  if (name !== '' && text.startsWith(prefix)) text = text.slice(prefix.length);
+  const at = text.indexOf(': ');
+  if (at < 1) return text;
+  // Counted in characters, so that a symbol outside the basic plane counts once.
+  const position = Array.from(text.slice(0, at)).length;
+  return position <= 32 ? text.slice(at + 2) : text;
+}
+
 /** "#RRGGBB" (or "RRGGBB") at an opacity as "rgba(r, g, b, a)"; any other colour unchanged. */
 export function withAlpha(color: string, alpha: number): string {
   if (typeof color !== 'string') return color;

@@ -1,0 +1,271 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { Text } from 'react-native';
+
+import { config } from '../../client/config';
+import PetDetailScreen from '../../screens/pet/[imei]';
+import PetIndexScreen from '../../screens/pet/index';
+import { fakeFetch, json, renderRoutes } from '../../test-utils/render';
+import type { Handler } from '../../test-utils/fakeFetch';
+import type { TrackedObject } from '../../tracking/records';
+import { DETAIL_POLL_MS } from './ObjectDetailView';
+
+// The web view has no page to run here; the stand-in only shows that the map is there.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { WebView: (props: object) => <View testID="webview" {...props} /> };
+});
+
+jest.mock('expo-location', () => ({
+  Accuracy: { Balanced: 3 },
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted', canAskAgain: true })),
+  hasServicesEnabledAsync: jest.fn(async () => true),
+  getLastKnownPositionAsync: jest.fn(async () => ({ coords: { latitude: 55.7, longitude: 37.5 } })),
+  getCurrentPositionAsync: jest.fn(async () => null),
+}));
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({})) }));
+
+const IMEI = '865905030000060';
+
+function Probe() {
+  const params = useLocalSearchParams<{ imei?: string; name?: string; editImei?: string }>();
+  return <Text>{`probe ${JSON.stringify(params)}`}</Text>;
+}
+
+const routes = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  index: () => <Text>start</Text>,
+  'pet/index': PetIndexScreen,
+  'pet/[imei]': PetDetailScreen,
+  '(tabs)/home': Probe,
+  notifications: Probe,
+};
+
+const REX: TrackedObject = {
+  imei: IMEI,
+  pet_name: 'Рекс',
+  category: 'pets',
+  device_type: 'adm007',
+  current_mode: 'tracker',
+  time: new Date(Date.now() - 60000).toISOString(),
+  lat: 55.75,
+  lon: 37.61,
+  speed: 4.4,
+  sat_gps: 9,
+  battery_pct: 80,
+  position_kind: 'gps',
+};
+
+const entry = (id: number, imei: string | null, delivered = false) => ({
+  id,
+  type: 'geofence_enter',
+  title: `Рекс: Вход в геозону: Парк ${id}`,
+  sent_at: new Date(Date.now() - id * 60000).toISOString(),
+  delivered,
+  imei,
+});
+
+type Routes = Record<string, Handler>;
+
+function serve(extra: Routes = {}, object: Handler = () => json(200, REX)) {
+  const fake = fakeFetch(config.apiUrl, {
+    [`GET /api/positions/${IMEI}/current`]: object,
+    [`GET /api/positions/${IMEI}/history`]: () => json(200, []),
+    'GET /api/notifications': () => json(200, []),
+    'GET /api/geofences': () => json(200, []),
+    ...extra,
+  });
+  fake.install();
+  return fake;
+}
+
+const objectLoads = (fake: ReturnType<typeof serve>) =>
+  fake.sent.filter((request) => request.path === `/api/positions/${IMEI}/current`).length;
+
+async function open(url = `/pet/${IMEI}`) {
+  const app = renderRoutes(routes, url);
+  await app;
+  await waitFor(() => expect(screen.queryByTestId('detail-loading')).toBeNull());
+  return app;
+}
+
+/** An answer that arrives when the test says so. */
+function held() {
+  let release: (response: Response) => void = () => undefined;
+  const answer = new Promise<Response>((resolve) => (release = resolve));
+  return { handler: () => answer, release };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('object detail', () => {
+  it.each(['/pet/', '/pet'])('%p names no object: the error view, and nothing is asked', async (url) => {
+    const fake = serve();
+    await open(url);
+    expect(screen.getByText('Не удалось открыть объект')).toBeTruthy();
+    expect(screen.getByText('Объект не найден')).toBeTruthy();
+    expect(fake.sent.filter((request) => request.path.startsWith('/api/positions'))).toEqual([]);
+  });
+
+  it('a failed load shows the error view; "Повторить" loads again and shows the object', async () => {
+    let fail = true;
+    serve({}, () => (fail ? json(500, { message: 'Сервис недоступен' }) : json(200, REX)));
+    await open();
+    expect(screen.getByText('Сервис недоступен')).toBeTruthy();
+    fail = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    await screen.findByText('Рекс');
+    expect(screen.getByText('в сети')).toBeTruthy();
+    expect(screen.getByLabelText('Скорость 4 км/ч')).toBeTruthy();
+    expect(screen.getByTestId('webview')).toBeTruthy();
+  });
+
+  it.each([
+    ['a text answer', () => new Response('oops', { status: 502 }), 'Request failed'],
+    ['an answer without a message', () => json(503, {}), 'HTTP 503'],
+    ['a list in place of the object', () => json(200, [REX]), 'Объект не найден'],
+  ])('%s ends in the error view', async (_, handler, text) => {
+    serve({}, handler);
+    await open();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('an object without a place shows the map and the pill', async () => {
+    serve({}, () => json(200, { ...REX, lat: 0, lon: 0 }));
+    await open();
+    expect(screen.getByText('Нет данных о местоположении')).toBeTruthy();
+    expect(screen.getByTestId('webview')).toBeTruthy();
+  });
+
+  it.each([
+    ['light', 'OSM', '2GIS', '2gis'],
+    ['dark', 'Тёмная', 'OSM', 'osm'],
+  ])('with "system" stored, the %p theme shows %p and the button moves to %p', async (theme, shown, next, stored) => {
+    await AsyncStorage.multiSet([
+      ['tovi_map_layer', 'system'],
+      ['tovi_theme_mode', theme],
+    ]);
+    serve();
+    await open();
+    const button = await screen.findByRole('button', { name: `Слой карты: ${shown}` });
+    await fireEvent.press(button);
+    expect(await screen.findByText(`Слой карты: ${next}`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Слой карты: ${next}` })).toBeTruthy();
+    expect(await AsyncStorage.getItem('tovi_map_layer')).toBe(stored);
+  });
+
+  it('the bell counts all unread up to "99+", the card only this object’s events', async () => {
+    const others = Array.from({ length: 117 }, (_, i) => entry(100 + i, '865905030000029'));
+    const own = [entry(1, IMEI), entry(2, IMEI, true), entry(3, IMEI)];
+    serve({ 'GET /api/notifications': () => json(200, [...own, ...others]) });
+    await open();
+    expect(await screen.findByText('99+')).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Все 3 ›' })).toBeTruthy();
+    // The two newest stand in the collapsed card, the newest lowest, without the name in front.
+    const rows = screen.getAllByTestId('detail-event').map((row) => within(row).getByText(/Парк/).props.children);
+    expect(rows).toEqual(['Парк 2', 'Парк 1']);
+
+    await fireEvent.press(screen.getByRole('link', { name: 'Все 3 ›' }));
+    expect(await screen.findByText(`probe {"imei":"${IMEI}","name":"Рекс"}`)).toBeTruthy();
+  });
+
+  it('without events the card says so and has no link', async () => {
+    serve({ 'GET /api/notifications': () => json(200, [entry(5, 'other')]) });
+    await open();
+    expect(await screen.findByText('Событий пока нет')).toBeTruthy();
+    expect(screen.queryByRole('link', { name: /^Все/ })).toBeNull();
+  });
+
+  it('a second notice replaces the first and stays 2800 ms from its own arrival', async () => {
+    serve();
+    await open();
+    jest.useFakeTimers();
+    await fireEvent.press(screen.getByRole('button', { name: 'Слой карты: OSM' }));
+    expect(screen.getByText('Слой карты: 2GIS')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1000));
+    await fireEvent.press(screen.getByRole('button', { name: 'Слой карты: 2GIS' }));
+    expect(screen.getByText('Слой карты: Тёмная')).toBeTruthy();
+    expect(screen.queryByText('Слой карты: 2GIS')).toBeNull();
+    // The first notice would have gone by now.
+    await act(async () => jest.advanceTimersByTime(2500));
+    expect(screen.getByText('Слой карты: Тёмная')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(600));
+    expect(screen.queryByTestId('notice-toast')).toBeNull();
+  });
+
+  it('SOS asks first, then sends the command and says it was sent', async () => {
+    const fake = serve({ [`POST /api/commands/${IMEI}/sos`]: () => json(200, { id: 7, status: 'pending' }) });
+    await open();
+    await fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
+    expect(
+      screen.getByText(
+        'Трекер перейдёт в режим отслеживания, кнопка питания заблокируется, выключение будет запрещено.\n\nАктивировать SOS?',
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Активировать SOS' }));
+    expect(await screen.findByText('Команда отправлена. Ждём подтверждения трекера…')).toBeTruthy();
+    const sent = fake.sent.filter((request) => request.method === 'POST');
+    expect(sent.map((request) => [request.path, request.body])).toEqual([
+      [`/api/commands/${IMEI}/sos`, '{"action":"activate"}'],
+    ]);
+  });
+
+  it('a refused SOS says why, and cancelling sends nothing', async () => {
+    const fake = serve({ [`POST /api/commands/${IMEI}/sos`]: () => json(409, { message: 'Устройство не на связи' }) });
+    await open();
+    await fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Активировать SOS' })).toBeNull());
+    expect(fake.sent.some((request) => request.method === 'POST')).toBe(false);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Активировать SOS' }));
+    expect(await screen.findByText('Устройство не на связи')).toBeTruthy();
+  });
+
+  it('"Заменить" opens the object list with the object to edit', async () => {
+    serve();
+    await open();
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Заменить' })[0]);
+    expect(await screen.findByText(`probe {"editImei":"${IMEI}"}`)).toBeTruthy();
+  });
+
+  it('leaving and coming back starts a new load and a new timer', async () => {
+    jest.useFakeTimers();
+    const first = held();
+    let answer: Handler = first.handler;
+    const fake = serve({}, (request) => answer(request));
+    await renderRoutes(routes, `/pet/${IMEI}`);
+    await waitFor(() => expect(objectLoads(fake)).toBe(1));
+    await act(async () => router.push('/notifications'));
+    await screen.findByText('probe {}');
+    await act(async () => jest.advanceTimersByTime(DETAIL_POLL_MS));
+    expect(objectLoads(fake)).toBe(1);
+
+    answer = () => json(200, REX);
+    await act(async () => router.back());
+    await waitFor(() => expect(objectLoads(fake)).toBe(2));
+    await act(async () => first.release(json(200, REX)));
+    expect(await screen.findByText('Рекс')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(DETAIL_POLL_MS));
+    await waitFor(() => expect(objectLoads(fake)).toBe(3));
+  });
+
+  it('a screen closed during its load takes no late answer and asks nothing more', async () => {
+    const first = held();
+    const fake = serve({}, first.handler);
+    renderRoutes(routes, `/pet/${IMEI}`);
+    await waitFor(() => expect(objectLoads(fake)).toBe(1));
+    await act(async () => router.replace('/'));
+    expect(await screen.findByText('start')).toBeTruthy();
+    jest.useFakeTimers();
+    await act(async () => first.release(json(200, REX)));
+    await act(async () => jest.advanceTimersByTime(DETAIL_POLL_MS * 2));
+    expect(objectLoads(fake)).toBe(1);
+    expect(screen.queryByTestId('detail-loading')).toBeNull();
+  });
+});

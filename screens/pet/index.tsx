@@ -1,0 +1,2 @@
+// "/pet" and "/pet/" name no object: the detail shows its not-found view.
+export { default } from './[imei]';
