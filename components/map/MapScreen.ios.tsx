@@ -78,19 +78,17 @@ export function MapScreen() {
     if (key !== '') subscribe(key.split(','));
   }, [key, subscribe]);
 
-  const drawnNow = useRef(drawn);
-  drawnNow.current = drawn;
   const onMapReady = useCallback(() => {
     if (fitted.current) return;
     fitted.current = true;
-    const coords = drawnNow.current.map((entry) => entry.coord);
+    const coords = drawn.map((entry) => entry.coord);
     if (coords.length === 0) return;
     const edge = NATIVE_FIT_EDGE;
     map.current?.fitToCoordinates(coords, {
       edgePadding: { top: edge, right: edge, bottom: edge, left: edge },
       animated: true,
     });
-  }, []);
+  }, [drawn]);
 
   const pressLayer = useCallback(() => {
     const now = Date.now();
@@ -188,10 +186,7 @@ export function MapScreen() {
         accessibilityLabel="Геозоны на карте"
         accessibilityState={{ checked: geofencesOn }}
         onPress={overlay.toggleGeofences}
-        style={[
-          styles.round,
-          { bottom: NATIVE_GEOFENCE_BUTTON_BOTTOM, backgroundColor: geofencesOn ? BLUE : WHITE },
-        ]}
+        style={[styles.round, { bottom: NATIVE_GEOFENCE_BUTTON_BOTTOM, backgroundColor: geofencesOn ? BLUE : WHITE }]}
       >
         <Ionicons name="layers-outline" size={22} color={geofencesOn ? WHITE : BLUE} />
       </Pressable>

@@ -133,11 +133,15 @@ function corners(value: unknown): LatLng[] {
 function card(zone: MapGeofence): GeofenceShape['card'] {
   const direction = typeof zone.direction === 'string' ? zone.direction : '';
   const names = Array.isArray(zone.devices)
-    ? zone.devices.map((device) => device?.name).filter((name): name is string => typeof name === 'string' && name !== '')
+    ? zone.devices
+        .map((device) => device?.name)
+        .filter((name): name is string => typeof name === 'string' && name !== '')
     : [];
   return {
     name: typeof zone.name === 'string' ? zone.name : '',
-    type: Object.prototype.hasOwnProperty.call(GEOFENCE_DIR_LABEL, direction) ? GEOFENCE_DIR_LABEL[direction] : direction,
+    type: Object.prototype.hasOwnProperty.call(GEOFENCE_DIR_LABEL, direction)
+      ? GEOFENCE_DIR_LABEL[direction]
+      : direction,
     objects: names.length > 0 ? names.join(', ') : '—',
     status: zone.is_active ? { text: 'Активна', color: '#2ECC71' } : { text: 'Неактивна', color: '#999' },
   };
