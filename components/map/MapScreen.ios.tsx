@@ -72,6 +72,16 @@ export function MapScreen() {
   const drawn = useMemo(() => drawnRows(rows), [rows]);
   const circles = useMemo(() => mapCircles(drawn), [drawn]);
   const key = useMemo(() => subscriptionKey(rows), [rows]);
+  // Pins keep their views across polls that reorder the rows: each is keyed by its IMEI.
+  const pinKeys = useMemo(() => {
+    const seen = new Map<string, number>();
+    return drawn.map((entry) => {
+      const imei = String(entry.row.imei);
+      const count = seen.get(imei) ?? 0;
+      seen.set(imei, count + 1);
+      return count === 0 ? imei : `${imei}#${count}`;
+    });
+  }, [drawn]);
 
   const { subscribe } = feed;
   useEffect(() => {
@@ -146,7 +156,7 @@ export function MapScreen() {
         ))}
         {geofencesOn ? <GeofenceOverlaysIOS geofences={overlay.geofences as MapGeofence[]} /> : null}
         {drawn.map((entry, i) => (
-          <ObjectPin key={`${entry.row.imei}-${i}`} entry={entry} now={at} />
+          <ObjectPin key={pinKeys[i]} entry={entry} now={at} />
         ))}
         {userLocation ? (
           <DrawnOnceMarker
