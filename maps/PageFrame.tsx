@@ -6,9 +6,17 @@ import { useCallback, useEffect, useRef, type RefObject } from 'react';
 
 import type { PageCall } from './mapRecords';
 
-/** Posts one entry-point call into the page of `frame`. */
+/**
+ * Posts one entry-point call into the page of `frame`, its arguments as the
+ * UTF-8 bytes of one JSON text, handed over whole: the browser moves a block
+ * of bytes into the frame at once, while a list of a thousand records is
+ * copied and rebuilt there field by field, many times slower.
+ */
 export function postCall(frame: HTMLIFrameElement | null, call: PageCall): void {
-  frame?.contentWindow?.postMessage({ call: call.name, args: call.args }, '*');
+  const target = frame?.contentWindow;
+  if (!target) return;
+  const json = new TextEncoder().encode(JSON.stringify(call.args)).buffer;
+  target.postMessage({ call: call.name, json }, '*', [json]);
 }
 
 type Props = {

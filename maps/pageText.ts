@@ -169,7 +169,14 @@ function installEntryPoints(entries) {
     var data = event.data;
     if (!isRecord(data) || typeof data.call !== 'string') return;
     if (!Object.prototype.hasOwnProperty.call(entries, data.call)) return;
-    entries[data.call].apply(null, list(data.args));
+    var args = data.args;
+    // The web host sends the arguments as the UTF-8 bytes of one JSON text:
+    // bytes cross into the frame as one block, while a list of records is
+    // rebuilt here field by field, many times slower than reading the text.
+    if (data.json instanceof ArrayBuffer) {
+      try { args = JSON.parse(new TextDecoder().decode(data.json)); } catch (e) { return; }
+    }
+    entries[data.call].apply(null, list(args));
   });
 }
 `;

@@ -72,31 +72,8 @@ after(async () => {
   rmSync(webDir, { recursive: true, force: true });
 });
 
-// Runs in the map frame before its page: records the calls the host posts in
-// and keeps a handle on the page's map. The app's page notes the map page's
-// "ready", so that the test reaches into the frame only once it has started. Every frame gets the helper that the
-// test's callbacks (compiled by tsx with kept function names) refer to.
-const FRAME_INIT = `
-window.__name = function (fn) { return fn; };
-if (window.parent === window) {
-  window.__mapReady = false;
-  window.addEventListener('message', function (event) {
-    if (typeof event.data === 'string' && event.data.indexOf('"ready"') >= 0) window.__mapReady = true;
-  });
-} else {
-  window.__calls = [];
-  window.addEventListener('message', function (event) {
-    if (event.data && typeof event.data.call === 'string') window.__calls.push(event.data);
-  });
-  (function () {
-    var leaflet;
-    Object.defineProperty(window, 'L', {
-      configurable: true,
-      get: function () { return leaflet; },
-      set: function (value) { leaflet = value; value.Map.addInitHook(function () { window.__testMap = this; }); }
-    });
-  })();
-}`;
+// The helper that the test's callbacks (compiled by tsx with kept function names) refer to.
+const PAGE_INIT = 'window.__name = function (fn) { return fn; };';
 
 async function rows(): Promise<Row[]> {
   const [accessToken] = JSON.parse(service.token) as string[];
@@ -106,9 +83,10 @@ async function rows(): Promise<Row[]> {
 
 async function openMap(): Promise<{ page: Page; frame: Frame }> {
   const page = await browser.newPage({ viewport: { width: 412, height: 800 } });
-  await page.addInitScript({ content: FRAME_INIT });
+  await page.addInitScript({ content: PAGE_INIT });
   await page.addInitScript(
     ([pair]) => {
+      if (window.parent !== window) return;
       const [access, refresh] = JSON.parse(pair) as string[];
       sessionStorage.setItem('tovi_access_token', access);
       sessionStorage.setItem('tovi_refresh_token', refresh);
@@ -120,7 +98,11 @@ async function openMap(): Promise<{ page: Page; frame: Frame }> {
     route.request().url().startsWith(`${service.url}/`) ? route.continue() : route.abort(),
   );
   await page.goto(`${service.url}/`);
-  await page.waitForFunction(() => (window as any).__mapReady === true);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`${error.message} ${error.stack?.slice(0, 400)}`));
+  await page.waitForFunction(() => (window as any).__mapReady === true, undefined, { timeout: 20000 }).catch(async () => {
+    throw new Error(`map page not ready: ${await page.evaluate(() => document.body.innerText)} ${errors.join('; ')}`);
+  });
   const frame = page.frames().find((f) => f !== page.mainFrame())!;
   await sentSome(frame, '__applyData', 'return true');
   return { page, frame };
