@@ -9,7 +9,7 @@ import PetIndexScreen from '../../screens/pet/index';
 import { fakeFetch, json, renderRoutes } from '../../test-utils/render';
 import type { Handler } from '../../test-utils/fakeFetch';
 import type { TrackedObject } from '../../tracking/records';
-import { DETAIL_POLL_MS } from './ObjectDetailView';
+import { DETAIL_POLL_MS, SHEET_HANDOVER_MS } from './ObjectDetailView';
 
 // The web view has no page to run here; the stand-in only shows that the map is there.
 jest.mock('react-native-webview', () => {
@@ -24,6 +24,11 @@ jest.mock('expo-location', () => ({
   getLastKnownPositionAsync: jest.fn(async () => ({ coords: { latitude: 55.7, longitude: 37.5 } })),
   getCurrentPositionAsync: jest.fn(async () => null),
 }));
+// The platform picker has no native side here: the stand-in shows its mode and value.
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { __esModule: true, default: (props: object) => <View {...props} /> };
+});
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({})) }));
 
 const IMEI = '865905030000060';
@@ -86,7 +91,10 @@ const objectLoads = (fake: ReturnType<typeof serve>) =>
 async function open(url = `/pet/${IMEI}`) {
   const app = renderRoutes(routes, url);
   await app;
-  await waitFor(() => expect(screen.queryByTestId('detail-loading')).toBeNull());
+  // The detail's code arrives lazily: wait for its main or error view.
+  await waitFor(() =>
+    expect(screen.queryByTestId('detail-sheet') ?? screen.queryByTestId('detail-error')).toBeTruthy(),
+  );
   return app;
 }
 
@@ -256,16 +264,206 @@ describe('object detail', () => {
   });
 
   it('a screen closed during its load takes no late answer and asks nothing more', async () => {
+    jest.useFakeTimers();
     const first = held();
     const fake = serve({}, first.handler);
-    renderRoutes(routes, `/pet/${IMEI}`);
+    await renderRoutes(routes, `/pet/${IMEI}`);
     await waitFor(() => expect(objectLoads(fake)).toBe(1));
     await act(async () => router.replace('/'));
     expect(await screen.findByText('start')).toBeTruthy();
-    jest.useFakeTimers();
     await act(async () => first.release(json(200, REX)));
     await act(async () => jest.advanceTimersByTime(DETAIL_POLL_MS * 2));
     expect(objectLoads(fake)).toBe(1);
     expect(screen.queryByTestId('detail-loading')).toBeNull();
+  });
+
+  describe('commands', () => {
+    const TAG = '3f2a9c1e-7b4d-4e8a-9c2f-1d5e6a7b8c90';
+    const OLGA: TrackedObject = { ...REX, imei: TAG, pet_name: 'Ольга', device_type: 'tag', current_mode: 'hybrid' };
+    const posts = (fake: ReturnType<typeof serve>) =>
+      fake.sent
+        .filter((request) => request.method !== 'GET')
+        .map((request) => [request.method, request.path, request.body]);
+
+    it('a tracker command is asked after the hand-over, sent, and its verdict told', async () => {
+      let status = 'pending';
+      const fake = serve({
+        [`POST /api/commands/${IMEI}`]: () => json(201, { id: 3, status: 'pending' }),
+        [`GET /api/commands/${IMEI}`]: () => json(200, [{ id: 3, status, response: 'Батарея 80%' }]),
+      });
+      await open();
+      jest.useFakeTimers();
+      await fireEvent.press(screen.getByRole('button', { name: 'Команды' }));
+      expect(screen.getByText('КОМАНДЫ ТРЕКЕРА')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'SOS вынесен' })).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: 'Статус устройства' }));
+      await act(async () => jest.advanceTimersByTime(SHEET_HANDOVER_MS - 10));
+      expect(screen.queryByText('Запросить у трекера текущее состояние\n\nОтправить команду?')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(10));
+      expect(screen.getByText('Запросить у трекера текущее состояние\n\nОтправить команду?')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
+      expect(await screen.findByText('Команда отправлена. Ждём подтверждения трекера…')).toBeTruthy();
+      expect(posts(fake)).toEqual([['POST', `/api/commands/${IMEI}`, '{"type":"STATUS","args":[]}']]);
+      status = 'confirmed';
+      await act(async () => jest.advanceTimersByTime(2500));
+      expect(await screen.findByText('Выполнено: Батарея 80%')).toBeTruthy();
+    });
+
+    it('a tag switches its mode at once and "текущий" follows', async () => {
+      const fake = serve({
+        [`GET /api/positions/${TAG}/current`]: () => json(200, OLGA),
+        [`POST /api/devices/${TAG}/tag-mode`]: () => json(200, { ok: true }),
+      });
+      await open(`/pet/${TAG}`);
+      await fireEvent.press(screen.getByRole('button', { name: 'Команды' }));
+      expect(within(screen.getByRole('button', { name: 'Гибрид' })).getByText('текущий')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'Трекер' }));
+      expect(await screen.findByText('Режим изменён: трекер')).toBeTruthy();
+      expect(posts(fake)).toEqual([['POST', `/api/devices/${TAG}/tag-mode`, '{"mode":"tracker"}']]);
+      await fireEvent.press(screen.getByRole('button', { name: 'Команды' }));
+      expect(within(screen.getByRole('button', { name: 'Трекер' })).getByText('текущий')).toBeTruthy();
+      expect(within(screen.getByRole('button', { name: 'Гибрид' })).queryByText('текущий')).toBeNull();
+    });
+
+    it('the PIN is checked before it is sent, and removing it sends a DELETE without body', async () => {
+      const fake = serve({
+        [`GET /api/positions/${TAG}/current`]: () => json(200, OLGA),
+        [`POST /api/devices/${TAG}/tag-pin`]: () => json(200, { ok: true }),
+        [`DELETE /api/devices/${TAG}/tag-pin`]: () => json(200, { ok: true }),
+      });
+      await open(`/pet/${TAG}`);
+      jest.useFakeTimers();
+      await fireEvent.press(screen.getByRole('button', { name: 'Команды' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Задать PIN' }));
+      await act(async () => jest.advanceTimersByTime(SHEET_HANDOVER_MS));
+      const input = screen.getByLabelText('PIN-код');
+      expect(input.props.maxLength).toBe(6);
+      await fireEvent.changeText(input, ' 12 ');
+      await fireEvent.press(screen.getByRole('button', { name: 'Установить' }));
+      expect(screen.getByText('PIN должен быть не менее 4 символов')).toBeTruthy();
+      expect(posts(fake)).toEqual([]);
+      await fireEvent.changeText(input, '1234');
+      await fireEvent.press(screen.getByRole('button', { name: 'Установить' }));
+      expect(await screen.findByText('PIN установлен')).toBeTruthy();
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Команды' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Убрать PIN' }));
+      await act(async () => jest.advanceTimersByTime(SHEET_HANDOVER_MS));
+      expect(screen.getByText('После удаления устройство можно будет выключить вручную.')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'Удалить' }));
+      expect(await screen.findByText('PIN удалён')).toBeTruthy();
+      expect(posts(fake)).toEqual([
+        ['POST', `/api/devices/${TAG}/tag-pin`, '{"pin":"1234"}'],
+        ['DELETE', `/api/devices/${TAG}/tag-pin`, undefined],
+      ]);
+    });
+
+    it('a refused PIN stays in the sheet with its message; the signal is reported once accepted', async () => {
+      serve({
+        [`GET /api/positions/${TAG}/current`]: () => json(200, OLGA),
+        [`POST /api/devices/${TAG}/tag-pin`]: () => json(400, { message: 'PIN должен состоять из 4–6 цифр' }),
+        [`POST /api/devices/${TAG}/tag-signal`]: () => json(201, { ok: true }),
+      });
+      await open(`/pet/${TAG}`);
+      jest.useFakeTimers();
+      await fireEvent.press(screen.getByRole('button', { name: 'Команды' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Задать PIN' }));
+      await act(async () => jest.advanceTimersByTime(SHEET_HANDOVER_MS));
+      await fireEvent.changeText(screen.getByLabelText('PIN-код'), 'abcd');
+      await fireEvent.press(screen.getByRole('button', { name: 'Установить' }));
+      expect(await screen.findByText('PIN должен состоять из 4–6 цифр')).toBeTruthy();
+      expect(screen.getByLabelText('PIN-код')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'Отмена' }));
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Команды' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Издать сигнал' }));
+      expect(await screen.findByText('Сигнал отправлен')).toBeTruthy();
+    });
+  });
+
+  describe('history', () => {
+    const row = (minute: number, extra: object = {}) => ({
+      time: new Date(Date.now() - (60 - minute) * 60000).toISOString(),
+      lat: 55.7 + minute / 1000,
+      lon: 37.6,
+      position_kind: 'gps',
+      ...extra,
+    });
+    const answer = (rows: object[]) =>
+      json(200, { rows, distance: { total_km: 1.46, total_meters: 12345, points_total: 4 } });
+
+    it('a preset loads its period, draws the track with its badge, and a clear removes it', async () => {
+      const rows = [row(1), row(2), row(3, { lat: 0, lon: 0 }), ...Array.from({ length: 27 }, (_, i) => row(4 + i))];
+      const fake = serve({ [`GET /api/positions/${IMEI}/history`]: () => answer(rows) });
+      await open();
+      jest.useFakeTimers();
+      await fireEvent.press(screen.getByRole('button', { name: 'История' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Сегодня' }));
+      expect(await screen.findByText('Трек построен: 29 точек')).toBeTruthy();
+      const request = fake.sent.filter((sent) => sent.path.includes('/history') && sent.path.includes('limit=5000'));
+      expect(request).toHaveLength(1);
+      expect(screen.getByText('Рисуем трек… 0%')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(25 * 10));
+      expect(screen.getByText('Рисуем трек… 34%')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'Пропустить' }));
+      expect(screen.queryByTestId('track-badge')).toBeNull();
+
+      await fireEvent.press(screen.getByTestId('sheet-handle'));
+      expect(screen.getByText('Трек на карте · 1.5 км')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'История' }));
+      expect(screen.getByRole('button', { name: 'Сегодня' }).props.accessibilityState.selected).toBe(true);
+      expect(within(screen.getByTestId('track-distance')).getByText(/^12\s345 м · 0 из 4 точек$/)).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'Очистить трек' }));
+      expect(screen.queryByText(/^Трек на карте/)).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: 'История' }));
+      expect(screen.getByRole('button', { name: 'Сегодня' }).props.accessibilityState.selected).toBe(false);
+      expect(screen.queryByTestId('track-distance')).toBeNull();
+    });
+
+    it('of two loads answered out of order the last to arrive wins; a failure keeps the track', async () => {
+      const answers: ((response: Response) => void)[] = [];
+      let fail = false;
+      serve({
+        [`GET /api/positions/${IMEI}/history`]: (request) =>
+          request.path.includes('limit=2000')
+            ? json(200, [])
+            : fail
+              ? json(500, {})
+              : new Promise<Response>((resolve) => answers.push(resolve)),
+      });
+      await open();
+      await fireEvent.press(screen.getByRole('button', { name: 'История' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Час' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'История' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Неделя' }));
+      await waitFor(() => expect(answers).toHaveLength(2));
+      await act(async () => answers[1](answer([row(1), row(2), row(3)])));
+      expect(await screen.findByText('Трек построен: 3 точек')).toBeTruthy();
+      await act(async () => answers[0](answer([row(1)])));
+      expect(await screen.findByText('Недостаточно точек за выбранный период')).toBeTruthy();
+      fail = true;
+      await fireEvent.press(screen.getByRole('button', { name: 'История' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Построить трек' }));
+      expect(await screen.findByText('HTTP 500')).toBeTruthy();
+    });
+
+    it('a picked date keeps the old time when the time picker is dismissed', async () => {
+      serve();
+      await open();
+      await fireEvent.press(screen.getByRole('button', { name: 'История' }));
+      const since = screen.getByRole('button', { name: /^С / });
+      const before = since.props.accessibilityLabel as string;
+      await fireEvent.press(since);
+      const datePicker = screen.getByTestId('period-picker');
+      expect(datePicker.props).toMatchObject({ mode: 'date', is24Hour: true, locale: 'ru-RU' });
+      await act(async () => datePicker.props.onChange({ type: 'set' }, new Date(2024, 0, 5, 3, 4)));
+      const timePicker = screen.getByTestId('period-picker');
+      expect(timePicker.props.mode).toBe('time');
+      await act(async () => timePicker.props.onChange({ type: 'dismissed' }));
+      expect(screen.queryByTestId('period-picker')).toBeNull();
+      expect(screen.getByRole('button', { name: /^С / }).props.accessibilityLabel).toBe(
+        `С 05.01.2024 ${before.slice(-5)}`,
+      );
+    });
   });
 });

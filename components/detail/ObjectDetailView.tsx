@@ -10,22 +10,37 @@ import type { OwnPosition } from '../../maps/OwnLocation';
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
 import { getDisplayCoord } from '../../tracking/coordinateKind';
-import { activityFromPoints, type ActivityBucket } from '../../tracking/detailSet';
-import { getActivityHistory, getPositionByImei } from '../../tracking/positionsApi';
-import type { Position, TrackedObject } from '../../tracking/records';
+import {
+  activityFromPoints,
+  presetPeriod,
+  toTrackPoints,
+  type ActivityBucket,
+  type TrackPeriodKey,
+  type TrackPresetKey,
+} from '../../tracking/detailSet';
+import { getActivityHistory, getHistory, getPositionByImei, TRACK_HISTORY_LIMIT } from '../../tracking/positionsApi';
+import type { DistanceSummary, Position, TrackedObject } from '../../tracking/records';
 import { ConfirmSheet } from '../ConfirmSheet';
 import { badgeText } from '../NotificationBell';
 import { NoticeToast, type Notice, type NoticeTone } from '../NoticeToast';
 import { useNotificationFeed } from '../notifications/useNotificationFeed';
 import type { IconName } from '../tones';
 import { currentLayer, layerLabel, nextLayer, type LayerOption } from './detailLayer';
+import { CommandsSheet } from './CommandsSheet';
+import { CommandWait } from './CommandWait';
+import { commandRequest, SOS_COMMAND, tagModeWord, type Command, type TagModeKey } from './commands';
 import { detailMapDataBuilder, type DetailMapData } from './detailMapData';
 import { displayName, type DetailEvent } from './DetailSheetBlocks';
+import { HistorySheet } from './HistorySheet';
 import { ObjectDetailSheet } from './ObjectDetailSheet';
+import { PinSheet, type PinAction } from './PinSheet';
+import { nextShown, TRACK_FRAME_MS, trackKilometres, trackProgress } from './trackRules';
 
 export const DETAIL_POLL_MS = 30000;
 export const DETAIL_FEED_POLL_MS = 60000;
 const CARD_EVENTS = 6;
+/** The next sheet opens after the commands sheet has slid away. */
+export const SHEET_HANDOVER_MS = 240;
 
 export const SOS_MESSAGE =
   'Трекер перейдёт в режим отслеживания, кнопка питания заблокируется, выключение будет запрещено.\n\nАктивировать SOS?';
@@ -76,11 +91,25 @@ export function ObjectDetailView({ imei, renderMap: DetailMap, layerOptions }: O
 
   // A new identifier starts from nothing.
   const [shownImei, setShownImei] = useState(imei);
+  // The track: the loaded points (display coordinates), their summary and the drawing.
+  const [track, setTrack] = useState<readonly Position[]>(NO_TRACK);
+  const [distance, setDistance] = useState<DistanceSummary | null>(null);
+  const [trackLoading, setTrackLoading] = useState(false);
+  const [periodKey, setPeriodKey] = useState<TrackPeriodKey | null>(null);
+  const [since, setSince] = useState(() => new Date());
+  const [until, setUntil] = useState(() => new Date());
+  const [shown, setShown] = useState(0);
+  const [animating, setAnimating] = useState(false);
+  const [historyOpen, setHistoryOpen] = useState(false);
   if (shownImei !== imei) {
     setShownImei(imei);
     setLoading(true);
     setObject(null);
     setActivity(null);
+    setTrack(NO_TRACK);
+    setDistance(null);
+    setPeriodKey(null);
+    setAnimating(false);
   }
 
   const load = useCallback(async () => {
@@ -151,17 +180,187 @@ export function ObjectDetailView({ imei, renderMap: DetailMap, layerOptions }: O
     if (position && open.current) setOwnLocation(position);
   };
 
-  const sendSos = useCallback(async () => {
-    try {
-      await apiClient(`/api/commands/${encodeURIComponent(imei)}/sos`, {
-        method: 'POST',
-        body: JSON.stringify({ action: 'activate' }),
-      });
+  const [wait] = useState(
+    () =>
+      new CommandWait(
+        (device) => apiClient<unknown>(`/api/commands/${encodeURIComponent(device)}?limit=1`),
+        // The wait reports nothing once the screen has closed.
+        (verdict) => setNotice({ text: verdict.text, tone: verdict.tone }),
+      ),
+  );
+  // Sheets that open once the commands sheet has gone; cleared when the screen closes.
+  const handovers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = handovers.current;
+    return () => {
+      wait.close();
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, [wait]);
+  const afterHandover = useCallback((next: () => void) => {
+    const timer = setTimeout(() => {
+      handovers.current.delete(timer);
+      if (open.current) next();
+    }, SHEET_HANDOVER_MS);
+    handovers.current.add(timer);
+  }, []);
+
+  const [commandsOpen, setCommandsOpen] = useState(false);
+  const [pinAction, setPinAction] = useState<PinAction>('set');
+  const [pinOpen, setPinOpen] = useState(false);
+
+  const sendCommand = useCallback(
+    async (command: Command) => {
+      const { path, body } = commandRequest(imei, command);
+      try {
+        await apiClient(path, { method: 'POST', body });
+      } catch (failure) {
+        showNotice(errorMessage(failure, 'Не удалось отправить команду'), 'error');
+        return;
+      }
       showNotice('Команда отправлена. Ждём подтверждения трекера…');
+      wait.start(imei);
+    },
+    [imei, showNotice, wait],
+  );
+
+  const chooseCommand = (command: Command) => {
+    setCommandsOpen(false);
+    afterHandover(() =>
+      setPending({
+        title: command.label,
+        message: `${command.description}\n\nОтправить команду?`,
+        confirmLabel: 'Отправить',
+        danger: command.destructive === true,
+        action: () => sendCommand(command),
+      }),
+    );
+  };
+
+  const device = `/api/devices/${encodeURIComponent(imei)}`;
+
+  const chooseTagMode = async (mode: TagModeKey) => {
+    setCommandsOpen(false);
+    try {
+      await apiClient(`${device}/tag-mode`, { method: 'POST', body: JSON.stringify({ mode }) });
     } catch (failure) {
-      showNotice(errorMessage(failure, 'Не удалось отправить команду'), 'error');
+      showNotice(errorMessage(failure, 'Не удалось изменить режим'), 'error');
+      return;
     }
-  }, [imei, showNotice]);
+    if (!open.current) return;
+    setObject((shown) => (shown ? { ...shown, current_mode: mode } : shown));
+    showNotice(`Режим изменён: ${tagModeWord(mode)}`, 'success');
+  };
+
+  const openPin = (action: PinAction) => {
+    setCommandsOpen(false);
+    afterHandover(() => {
+      setPinAction(action);
+      setPinOpen(true);
+    });
+  };
+
+  const submitPin = async (pin: string) => {
+    try {
+      if (pinAction === 'set') {
+        await apiClient(`${device}/tag-pin`, { method: 'POST', body: JSON.stringify({ pin }) });
+      } else {
+        await apiClient(`${device}/tag-pin`, { method: 'DELETE' });
+      }
+    } catch (failure) {
+      throw new Error(errorMessage(failure, 'Не удалось выполнить'));
+    }
+    showNotice(pinAction === 'set' ? 'PIN установлен' : 'PIN удалён', 'success');
+  };
+
+  const beep = async () => {
+    setCommandsOpen(false);
+    try {
+      await apiClient(`${device}/tag-signal`, { method: 'POST', body: '{}' });
+    } catch (failure) {
+      showNotice(errorMessage(failure, 'Не удалось отправить сигнал'), 'error');
+      return;
+    }
+    showNotice('Сигнал отправлен', 'success');
+  };
+
+  // The drawing animation: a 60th of the track every 25 ms.
+  const animation = useRef<ReturnType<typeof setInterval> | null>(null);
+  const stopAnimation = useCallback(() => {
+    if (animation.current) clearInterval(animation.current);
+    animation.current = null;
+  }, []);
+  useEffect(() => stopAnimation, [imei, stopAnimation]);
+  const startAnimation = useCallback(
+    (count: number) => {
+      stopAnimation();
+      let drawn = 0;
+      setShown(0);
+      setAnimating(true);
+      animation.current = setInterval(() => {
+        const next = nextShown(drawn, count);
+        drawn = next.shown;
+        setShown(next.shown);
+        if (next.done) {
+          stopAnimation();
+          setAnimating(false);
+        }
+      }, TRACK_FRAME_MS);
+    },
+    [stopAnimation],
+  );
+  const skipAnimation = () => {
+    stopAnimation();
+    setShown(track.length);
+    setAnimating(false);
+  };
+
+  const loadTrack = async (start: Date, end: Date) => {
+    setTrackLoading(true);
+    stopAnimation();
+    setAnimating(false);
+    try {
+      const history = await getHistory(imei, start, end, TRACK_HISTORY_LIMIT);
+      if (!open.current || currentImei.current !== imei) return;
+      const points = toTrackPoints(history.rows);
+      setDistance(history.distance);
+      setTrack(points);
+      if (points.length >= 1) startAnimation(points.length);
+      if (points.length < 2) showNotice('Недостаточно точек за выбранный период');
+      else showNotice(`Трек построен: ${points.length} точек`, 'success');
+    } catch (failure) {
+      showNotice(errorMessage(failure, 'Не удалось загрузить историю'), 'error');
+    } finally {
+      if (open.current) setTrackLoading(false);
+    }
+  };
+
+  const choosePreset = (key: TrackPresetKey) => {
+    const period = presetPeriod(key);
+    if (!period) return;
+    setPeriodKey(key);
+    setSince(period.since);
+    setUntil(period.until);
+    setHistoryOpen(false);
+    void loadTrack(period.since, period.until);
+  };
+
+  const buildTrack = () => {
+    setPeriodKey('custom');
+    setHistoryOpen(false);
+    void loadTrack(since, until);
+  };
+
+  const clearTrack = () => {
+    stopAnimation();
+    setAnimating(false);
+    setTrack(NO_TRACK);
+    setDistance(null);
+    setPeriodKey(null);
+    setShown(0);
+    setHistoryOpen(false);
+  };
 
   const confirm = async () => {
     if (!pending || busy) return;
@@ -178,13 +377,13 @@ export function ObjectDetailView({ imei, renderMap: DetailMap, layerOptions }: O
 
   const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/home'));
 
-  // The track comes with the history sheet; until then the map draws none.
-  const track = NO_TRACK;
+  const visiblePoints = useMemo(() => (animating ? track.slice(0, shown) : track), [animating, track, shown]);
   const [buildMapData] = useState(detailMapDataBuilder);
   const geofences = overlay.geofences;
   const detailMapData = useMemo(
-    () => (object ? buildMapData({ pet: object, track, userLocation: ownLocation, geofences, layer }) : null),
-    [buildMapData, object, track, ownLocation, geofences, layer],
+    () =>
+      object ? buildMapData({ pet: object, track, visiblePoints, userLocation: ownLocation, geofences, layer }) : null,
+    [buildMapData, object, track, visiblePoints, ownLocation, geofences, layer],
   );
 
   const title = object?.pet_name || imei || 'Объект';
@@ -294,17 +493,37 @@ export function ObjectDetailView({ imei, renderMap: DetailMap, layerOptions }: O
         />
       </View>
 
+      {trackLoading || (animating && track.length > 0) ? (
+        <View style={[styles.badgeRow, { top: barTop + 6 }]} pointerEvents="box-none">
+          <View
+            style={[styles.trackBadge, { backgroundColor: colors.surface }]}
+            testID="track-badge"
+            aria-live="polite"
+          >
+            <ActivityIndicator size="small" color={colors.primary} />
+            <Text style={[styles.pillText, { color: colors.text }]}>
+              {trackLoading ? 'Загружаем историю…' : `Рисуем трек… ${trackProgress(shown, track.length)}%`}
+            </Text>
+            {!trackLoading ? (
+              <Pressable accessibilityRole="button" accessibilityLabel="Пропустить" onPress={skipAnimation} hitSlop={8}>
+                <Text style={[styles.pillText, { color: colors.primary }]}>Пропустить</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+
       <ObjectDetailSheet
         pet={pet}
         events={events.slice(0, CARD_EVENTS)}
         eventsTotal={events.length}
         activity={activity}
-        trackHasData={false}
-        trackKm={null}
+        trackHasData={track.length > 1}
+        trackKm={trackKilometres(distance)}
         topInset={insets.top}
         bottomInset={insets.bottom}
-        onOpenHistory={openLater}
-        onOpenCommands={openLater}
+        onOpenHistory={() => setHistoryOpen(true)}
+        onOpenCommands={() => setCommandsOpen(true)}
         onReplace={() => router.push({ pathname: '/(tabs)/home', params: { editImei: imei } })}
         onSos={() =>
           setPending({
@@ -312,7 +531,7 @@ export function ObjectDetailView({ imei, renderMap: DetailMap, layerOptions }: O
             message: SOS_MESSAGE,
             confirmLabel: 'Активировать SOS',
             danger: true,
-            action: sendSos,
+            action: () => sendCommand(SOS_COMMAND),
           })
         }
         onOpenAllEvents={() =>
@@ -322,6 +541,33 @@ export function ObjectDetailView({ imei, renderMap: DetailMap, layerOptions }: O
           })
         }
       />
+
+      <HistorySheet
+        visible={historyOpen}
+        onClose={() => setHistoryOpen(false)}
+        trackPeriod={periodKey}
+        trackLoading={trackLoading}
+        trackDistance={distance}
+        hasTrack={track.length > 1}
+        since={since}
+        until={until}
+        onSinceChange={setSince}
+        onUntilChange={setUntil}
+        onPreset={choosePreset}
+        onBuild={buildTrack}
+        onClear={clearTrack}
+      />
+      <CommandsSheet
+        visible={commandsOpen}
+        onClose={() => setCommandsOpen(false)}
+        pet={pet}
+        onCommand={chooseCommand}
+        onTagMode={(mode) => void chooseTagMode(mode)}
+        onSetPin={() => openPin('set')}
+        onRemovePin={() => openPin('remove')}
+        onBeep={() => void beep()}
+      />
+      <PinSheet visible={pinOpen} action={pinAction} onClose={() => setPinOpen(false)} onSubmit={submitPin} />
 
       <ConfirmSheet
         visible={pending !== null}
@@ -338,9 +584,6 @@ export function ObjectDetailView({ imei, renderMap: DetailMap, layerOptions }: O
     </View>
   );
 }
-
-/** The history and commands sheets are not part of this screen yet. */
-function openLater() {}
 
 function MapButton({
   icon,
@@ -434,4 +677,13 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
   },
   pillText: { fontSize: 13, fontWeight: '600' },
+  badgeRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  trackBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 8,
+    borderRadius: radius.pill,
+  },
 });

@@ -44,8 +44,21 @@ async function eventsOf(imei: string): Promise<number> {
   return ((await list.json()) as { imei: string | null }[]).filter((entry) => entry.imei === imei).length;
 }
 
+/** Waits until the card has stopped moving (its spring has come to rest). */
+async function settled(page: Page): Promise<void> {
+  const sheet = page.getByTestId('detail-sheet');
+  let before = '';
+  for (;;) {
+    const now = JSON.stringify(await sheet.boundingBox());
+    if (now === before) return;
+    before = now;
+    await page.waitForTimeout(150);
+  }
+}
+
 /** Presses the mouse on `target` and moves it by `dy` pixels in small steps, as a finger drags. */
 async function drag(page: Page, target: Locator, dy: number): Promise<void> {
+  await settled(page);
   const box = await target.boundingBox();
   assert.ok(box, 'the drag target is on the page');
   const x = box.x + box.width / 2;
@@ -116,6 +129,117 @@ describe('object detail in the browser', () => {
     await page.getByText('Объект не найден').waitFor();
     await page.getByRole('link', { name: 'Назад' }).click();
     await page.waitForURL(/\/home$/);
+    await page.close();
+  });
+});
+
+describe('history on the detail in the browser', () => {
+  it('"Сегодня" draws the track with its progress, and the sheet shows the distance', async () => {
+    const page = await signIn();
+    await page.goto(`${service.url}/pet/${MASHA}`);
+    const sheet = page.getByTestId('detail-sheet');
+    await sheet.getByRole('button', { name: 'История', exact: true }).click();
+    await page.getByText('ПЕРИОД', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Сегодня', exact: true }).click();
+    await page
+      .getByText(/^(Загружаем историю…|Рисуем трек… \d+%)$/)
+      .first()
+      .waitFor();
+    await page.getByText(/^Трек построен: \d+ точек$/).waitFor();
+    await page.getByTestId('track-badge').waitFor({ state: 'detached' });
+    await drag(page, sheet.getByText('Маша', { exact: true }), -260);
+    await sheet.getByText(/^Трек на карте · \d+\.\d км$/).waitFor();
+
+    await sheet.getByRole('link', { name: 'Вся история ›' }).first().click();
+    await page.getByTestId('track-distance').getByText(/ км$/).waitFor();
+    await page.getByRole('button', { name: 'Сегодня', exact: true, pressed: true }).waitFor();
+    await page.getByRole('button', { name: 'Очистить трек' }).click();
+    await sheet.getByText(/^Трек на карте/).waitFor({ state: 'detached' });
+    await page.close();
+  });
+
+  it('the own period is picked on the browser’s date input; a dismissed time keeps the old time', async () => {
+    const page = await signIn();
+    await page.goto(`${service.url}/pet/${MASHA}`);
+    await page.getByTestId('detail-sheet').getByRole('button', { name: 'История', exact: true }).click();
+    const since = page.getByRole('button', { name: /^С \d/ });
+    const before = (await since.getAttribute('aria-label')) ?? '';
+    await since.click();
+    await page.getByLabel('Дата', { exact: true }).fill('2024-01-05');
+    await page.getByRole('button', { name: 'Готово' }).click();
+    await page.getByLabel('Время', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Отмена', exact: true }).click();
+    await page.getByRole('button', { name: `С 05.01.2024 ${before.slice(-5)}` }).waitFor();
+    await page.close();
+  });
+});
+
+describe('commands on the detail in the browser', () => {
+  let live: DemoService;
+  before(async () => {
+    // The simulator on: trackers on the air confirm their commands a few seconds later.
+    live = await startDemoService({ SIMULATOR: 'on' });
+  });
+  after(async () => {
+    await live?.stop();
+  });
+
+  async function signInLive(): Promise<Page> {
+    const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
+    await page.goto(`${live.url}/login`);
+    await page.getByLabel('Email').fill(live.email);
+    await page.getByLabel('Пароль', { exact: true }).fill(live.password);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await page.waitForURL(/\/home$/);
+    return page;
+  }
+
+  it('"Статус устройства" is confirmed and answered by the tracker', async () => {
+    const page = await signInLive();
+    await page.goto(`${live.url}/pet/${MASHA}`);
+    const sheet = page.getByTestId('detail-sheet');
+    await sheet.getByRole('button', { name: 'Команды', exact: true }).click();
+    await page.getByText('КОМАНДЫ ТРЕКЕРА').waitFor();
+    await page.getByRole('button', { name: 'Статус устройства' }).click();
+    await page.getByText('Отправить команду?', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Отправить', exact: true }).click();
+    await page.getByText('Команда отправлена. Ждём подтверждения трекера…').waitFor();
+    await page.getByText(/^Выполнено: /).waitFor({ timeout: 30000 });
+    await page.close();
+  });
+
+  it('a tag switches its mode, refuses a short PIN, takes one of 4 and signals', async () => {
+    const TAG = '3f2a9c1e-7b4d-4e8a-9c2f-1d5e6a7b8c90';
+    const page = await signInLive();
+    await page.goto(`${live.url}/pet/${TAG}`);
+    const sheet = page.getByTestId('detail-sheet');
+    const openCommands = async () => {
+      await sheet.getByRole('button', { name: 'Команды', exact: true }).click();
+      await page.getByText('РЕЖИМ УСТРОЙСТВА').waitFor();
+    };
+    const row = (name: string) => page.getByRole('button', { name, exact: true });
+
+    await openCommands();
+    await row('Гибрид').getByText('текущий').waitFor();
+    await row('Трекер').click();
+    await page.getByText('Режим изменён: трекер').waitFor();
+    await openCommands();
+    await row('Трекер').getByText('текущий').waitFor();
+    assert.equal(await row('Гибрид').getByText('текущий').count(), 0);
+
+    await row('Задать PIN').click();
+    const pin = page.getByLabel('PIN-код');
+    await pin.waitFor();
+    await pin.fill('123');
+    await page.getByRole('button', { name: 'Установить' }).click();
+    await page.getByText('PIN должен быть не менее 4 символов').waitFor();
+    await pin.fill('4321');
+    await page.getByRole('button', { name: 'Установить' }).click();
+    await page.getByText('PIN установлен').waitFor();
+
+    await openCommands();
+    await row('Издать сигнал').click();
+    await page.getByText('Сигнал отправлен').waitFor();
     await page.close();
   });
 });

@@ -4,6 +4,7 @@ import { nowIso } from '../context.ts';
 import type { Db } from '../db.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
+import { COMMAND_TTL_MS } from './commandRoutes.ts';
 import { DEVICE_TYPES, listDevices, MODES, ownDevice, type DeviceRow, type DeviceType } from '../tracking/deviceQueries.ts';
 
 /** A tag is named by its Tag ID (8 characters or more), a tracker by an IMEI of 14 to 16 digits. */
@@ -115,6 +116,22 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext):
       return { ok: true };
     },
   );
+
+  // The tag vibrates so that the phone that carries it can be found: the signal waits for the tag
+  // like a tracker's command, so the tag takes it when it next calls in.
+  app.post<{ Params: { imei: string } }>('/api/devices/:imei/tag-signal', async (req, reply) => {
+    const device = ownTag(req.userId, req.params.imei);
+    const now = ctx.clock();
+    const at = new Date(now).toISOString();
+    const row = db
+      .prepare(
+        `INSERT INTO commands (device_id, user_id, type, args_json, status, created_at, updated_at, expires_at)
+         VALUES (?, ?, 'SIGNAL', '[]', 'pending', ?, ?, ?) RETURNING id`,
+      )
+      .get(device.id, req.userId, at, at, new Date(now + COMMAND_TTL_MS).toISOString()) as { id: number };
+    reply.code(201);
+    return { ok: true, id: row.id };
+  });
 
   app.delete<{ Params: { imei: string } }>('/api/devices/:imei/tag-pin', async (req) => {
     const device = ownTag(req.userId, req.params.imei);

@@ -1,0 +1,94 @@
+import { toTrackPoints } from '../../tracking/detailSet';
+import { trackMarkerStep } from './detailMapData';
+import {
+  animationStep,
+  distanceLines,
+  nextShown,
+  periodButtonText,
+  trackKilometres,
+  trackProgress,
+  withPickedDate,
+  withPickedTime,
+} from './trackRules';
+
+/** The shown counts of every frame until the drawing ends. */
+function frames(count: number): number[] {
+  const seen: number[] = [];
+  let shown = 0;
+  for (;;) {
+    const next = nextShown(shown, count);
+    seen.push(next.shown);
+    shown = next.shown;
+    if (next.done) return seen;
+  }
+}
+
+describe('track drawing', () => {
+  it('30 points take 30 frames of one point', () => {
+    expect(frames(30)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+  });
+
+  it('5000 rows with 120 lacking a place give 4880 points, a step of 81 and a dot every 19th', () => {
+    const rows = Array.from({ length: 5000 }, (_, i) =>
+      i % 41 === 0 && i < 41 * 120
+        ? { lat: 0, lon: 0, position_kind: 'gps' }
+        : { lat: 55 + i / 1e5, lon: 37, position_kind: 'gps' },
+    );
+    const points = toTrackPoints(rows);
+    expect(points).toHaveLength(4880);
+    expect(animationStep(points.length)).toBe(81);
+    expect(trackMarkerStep(points.length)).toBe(19);
+    const seen = frames(points.length);
+    expect(seen).toHaveLength(61);
+    expect(seen.at(-1)).toBe(4880);
+  });
+
+  it.each([
+    [0, 0, 0],
+    [0, 30, 0],
+    [10, 29, 34],
+    [29, 29, 100],
+  ])('%p of %p drawn is %p %', (shown, count, percent) => {
+    expect(trackProgress(shown, count)).toBe(percent);
+  });
+});
+
+describe('period buttons and pickers', () => {
+  const old = new Date(2024, 4, 15, 18, 45, 30);
+
+  it('a picked date keeps the hours and minutes, a picked time keeps the date; seconds are 0', () => {
+    expect(withPickedDate(old, new Date(2024, 0, 31, 3, 4, 5))).toEqual(new Date(2024, 0, 31, 18, 45, 0));
+    expect(withPickedTime(old, new Date(2020, 1, 1, 7, 9, 59))).toEqual(new Date(2024, 4, 15, 7, 9, 0));
+  });
+
+  it('shows DD.MM.YYYY HH:MM', () => {
+    expect(periodButtonText(new Date(2024, 0, 5, 7, 3))).toBe('05.01.2024 07:03');
+  });
+});
+
+describe('distance card', () => {
+  it.each([
+    [
+      { total_km: 12.3, total_meters: 12345, points_used: 40, points_total: 41 },
+      '12.3 км',
+      /^12\s345 м · 40 из 41 точек$/,
+    ],
+    [{ total_km: 1, total_meters: 1000 }, '1 км', /^1\s000 м · 0 из 0 точек$/],
+    [{ total_km: '2.50' }, '2.50 км', null],
+  ])('%j', (summary, km, detail) => {
+    const lines = distanceLines(summary as never);
+    expect(lines?.km).toBe(km);
+    if (detail) expect(lines?.detail).toMatch(detail);
+    else expect(lines?.detail).toBeNull();
+  });
+
+  it.each([
+    [null, null, null],
+    [{ total_meters: 5 }, null, null],
+    [{ total_km: 'abc' }, { km: 'abc км', detail: null }, null],
+    [{ total_km: '2.5' }, { km: '2.5 км', detail: null }, 2.5],
+  ])('%j has card %j and length %p', (summary, lines, km) => {
+    expect(distanceLines(summary as never)).toEqual(lines);
+    expect(trackKilometres(summary as never)).toBe(km);
+  });
+});

@@ -1,0 +1,73 @@
+// The rules of the history sheet and of the track drawing, apart from their views.
+import type { DistanceSummary } from '../../tracking/records';
+
+export const TRACK_FRAME_MS = 25;
+
+/** Points added per animation frame: a 60th of the track, at least 1. */
+export function animationStep(count: number): number {
+  return Math.max(1, Math.floor(count / 60));
+}
+
+/** The next shown count, and whether the drawing has ended. */
+export function nextShown(shown: number, count: number): { shown: number; done: boolean } {
+  const next = shown + animationStep(count);
+  return next >= count ? { shown: count, done: true } : { shown: next, done: false };
+}
+
+/** Percent of the track drawn, whole; 0 without points. */
+export function trackProgress(shown: number, count: number): number {
+  return count > 0 ? Math.round((shown / count) * 100) : 0;
+}
+
+/** The picked calendar date with the hours and minutes of the value it replaces, seconds 0. */
+export function withPickedDate(previous: Date, picked: Date): Date {
+  return new Date(
+    picked.getFullYear(),
+    picked.getMonth(),
+    picked.getDate(),
+    previous.getHours(),
+    previous.getMinutes(),
+    0,
+    0,
+  );
+}
+
+/** The calendar date of the value it replaces with the picked hours and minutes, seconds 0. */
+export function withPickedTime(previous: Date, picked: Date): Date {
+  return new Date(
+    previous.getFullYear(),
+    previous.getMonth(),
+    previous.getDate(),
+    picked.getHours(),
+    picked.getMinutes(),
+    0,
+    0,
+  );
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** DD.MM.YYYY HH:MM in local time. */
+export function periodButtonText(value: Date): string {
+  return `${two(value.getDate())}.${two(value.getMonth() + 1)}.${value.getFullYear()} ${two(value.getHours())}:${two(value.getMinutes())}`;
+}
+
+const present = (value: unknown) => value !== null && value !== undefined;
+
+/** The distance card's lines, or null when the summary has no `total_km`. */
+export function distanceLines(summary: DistanceSummary | null): { km: string; detail: string | null } | null {
+  if (!summary || !present(summary.total_km)) return null;
+  const meters = summary.total_meters;
+  const grouped = typeof meters === 'number' ? meters.toLocaleString('ru-RU') : present(meters) ? String(meters) : null;
+  return {
+    km: `${summary.total_km} км`,
+    detail:
+      grouped === null ? null : `${grouped} м · ${summary.points_used ?? 0} из ${summary.points_total ?? 0} точек`,
+  };
+}
+
+/** The card's track length: `total_km` as a number, when it reads as one. */
+export function trackKilometres(summary: DistanceSummary | null): number | null {
+  const km = Number(summary?.total_km ?? NaN);
+  return summary && present(summary.total_km) && Number.isFinite(km) ? km : null;
+}
