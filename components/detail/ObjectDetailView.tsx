@@ -13,7 +13,6 @@ import { getDisplayCoord } from '../../tracking/coordinateKind';
 import {
   activityFromPoints,
   presetPeriod,
-  toTrackPoints,
   type ActivityBucket,
   type TrackPeriodKey,
   type TrackPresetKey,
@@ -34,7 +33,7 @@ import { displayName, type DetailEvent } from './DetailSheetBlocks';
 import { HistorySheet } from './HistorySheet';
 import { ObjectDetailSheet } from './ObjectDetailSheet';
 import { PinSheet, type PinAction } from './PinSheet';
-import { nextShown, TRACK_FRAME_MS, trackKilometres, trackProgress } from './trackRules';
+import { historyTrackPoints, nextShown, TRACK_FRAME_MS, trackKilometres, trackProgress } from './trackRules';
 
 export const DETAIL_POLL_MS = 30000;
 export const DETAIL_FEED_POLL_MS = 60000;
@@ -323,7 +322,7 @@ export function ObjectDetailView({ imei, renderMap: DetailMap, layerOptions }: O
     try {
       const history = await getHistory(imei, start, end, TRACK_HISTORY_LIMIT);
       if (!open.current || currentImei.current !== imei) return;
-      const points = toTrackPoints(history.rows);
+      const points = historyTrackPoints(history.rows);
       setDistance(history.distance);
       setTrack(points);
       if (points.length >= 1) startAnimation(points.length);

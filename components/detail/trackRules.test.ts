@@ -3,6 +3,7 @@ import { trackMarkerStep } from './detailMapData';
 import {
   animationStep,
   distanceLines,
+  historyTrackPoints,
   nextShown,
   periodButtonText,
   trackKilometres,
@@ -34,7 +35,7 @@ describe('track drawing', () => {
         ? { lat: 0, lon: 0, position_kind: 'gps' }
         : { lat: 55 + i / 1e5, lon: 37, position_kind: 'gps' },
     );
-    const points = toTrackPoints(rows);
+    const points = historyTrackPoints(rows);
     expect(points).toHaveLength(4880);
     expect(animationStep(points.length)).toBe(81);
     expect(trackMarkerStep(points.length)).toBe(19);
@@ -90,5 +91,28 @@ describe('distance card', () => {
   ])('%j has card %j and length %p', (summary, lines, km) => {
     expect(distanceLines(summary as never)).toEqual(lines);
     expect(trackKilometres(summary as never)).toBe(km);
+  });
+});
+
+describe('history rows into track points', () => {
+  it('keeps the rows with a display coordinate, moved to it, as the copying rule does', () => {
+    const rows = () => [
+      { time: 'a', lat: 55, lon: 37, speed: 3 },
+      { time: 'b', lat: 0, lon: 0 },
+      null,
+      [1, 2],
+      'text',
+      { time: 'c', lbs_fix: true, lat: 0, lon: 0, resolved_lat: 55.1, resolved_lon: 37.1 },
+      { time: 'd', position_kind: 'lbs', lat: 54, lon: 36, resolved_lat: null, resolved_lon: 36.5 },
+      { time: 'e', lbs_fix: true, lat: 0, lon: 0 },
+      { time: 'f', lat: Number.NaN, lon: 37 },
+      { time: 'g', lat: '55', lon: 37 },
+    ];
+    expect(historyTrackPoints(rows())).toEqual(toTrackPoints(rows()));
+    expect(historyTrackPoints(rows()).map((point) => [point.time, point.lat, point.lon])).toEqual([
+      ['a', 55, 37],
+      ['c', 55.1, 37.1],
+      ['d', 54, 36.5],
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 // The rules of the history sheet and of the track drawing, apart from their views.
-import type { DistanceSummary } from '../../tracking/records';
+import { isLbs } from '../../tracking/coordinateKind';
+import type { DistanceSummary, Position } from '../../tracking/records';
 
 export const TRACK_FRAME_MS = 25;
 
@@ -70,4 +71,43 @@ export function distanceLines(summary: DistanceSummary | null): { km: string; de
 export function trackKilometres(summary: DistanceSummary | null): number | null {
   const km = Number(summary?.total_km ?? NaN);
   return summary && present(summary.total_km) && Number.isFinite(km) ? km : null;
+}
+
+/**
+ * The track points of a history answer: each row with a display coordinate,
+ * its `lat` and `lon` set to that coordinate; rows without one are left out.
+ * The rows of a fresh answer belong to the caller alone, so they are taken
+ * over as they are rather than copied (a long history loads in one pass
+ * without a new record per row).
+ */
+export function historyTrackPoints(rows: readonly unknown[]): Position[] {
+  const points: Position[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as Position | null;
+    if (typeof row !== 'object' || row === null) continue;
+    let lat = row.lat;
+    let lon = row.lon;
+    // The kind test of every map, spelled out: "gps" rows, the most, decide at once.
+    const kind = row.position_kind;
+    if (kind === 'gps' ? false : isLbs(row)) {
+      if (row.resolved_lat !== null && row.resolved_lat !== undefined) lat = row.resolved_lat;
+      if (row.resolved_lon !== null && row.resolved_lon !== undefined) lon = row.resolved_lon;
+    }
+    // x - x is 0 exactly for finite numbers.
+    if (
+      typeof lat !== 'number' ||
+      typeof lon !== 'number' ||
+      lat - lat !== 0 ||
+      lon - lon !== 0 ||
+      (lat === 0 && lon === 0)
+    ) {
+      continue;
+    }
+    if (kind !== 'gps') {
+      if (row.lat !== lat) row.lat = lat;
+      if (row.lon !== lon) row.lon = lon;
+    }
+    points.push(row);
+  }
+  return points;
 }

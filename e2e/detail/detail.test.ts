@@ -177,8 +177,8 @@ describe('history on the detail in the browser', () => {
 describe('commands on the detail in the browser', () => {
   let live: DemoService;
   before(async () => {
-    // The simulator on: trackers on the air confirm their commands a few seconds later.
-    live = await startDemoService({ SIMULATOR: 'on' });
+    // The simulator on: trackers on the air confirm their commands a few seconds later (all of them here).
+    live = await startDemoService({ SIMULATOR: 'on', COMMAND_EXPIRE_SHARE: '0' });
   });
   after(async () => {
     await live?.stop();

@@ -47,6 +47,8 @@ export interface ServiceOptions {
   simulator?: boolean;
   simSeed?: number;
   simSpeedup?: number;
+  /** Share of commands the simulated trackers leave to expire (0 to 1). */
+  commandExpireShare?: number;
   clock?: () => number;
   webDir?: string | null;
   corsOrigins?: string[];
@@ -110,7 +112,7 @@ export function createService(options: ServiceOptions = {}): Service {
     scheduleUtcOffsetMin: options.scheduleUtcOffsetMin ?? 180,
     log,
   };
-  const simulator = new Simulator(ctx, { seed: options.simSeed ?? 1, speedup: options.simSpeedup ?? 10 });
+  const simulator = new Simulator(ctx, { seed: options.simSeed ?? 1, speedup: options.simSpeedup ?? 10, commandExpireShare: options.commandExpireShare ?? 0 });
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });

@@ -47,6 +47,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     simulator: onOff(env.SIMULATOR, true),
     simSeed: number(env, 'SIM_SEED', 1),
     simSpeedup: number(env, 'SIM_SPEEDUP', 10),
+    // A small share of commands goes unanswered in the demo, so the expiry can be seen too.
+    commandExpireShare: Math.min(1, Math.max(0, number(env, 'COMMAND_EXPIRE_SHARE', 0.1))),
     accessTokenTtlSeconds: number(env, 'ACCESS_TOKEN_TTL_SECONDS', 900),
     tokenSecret: env.TOKEN_SECRET || undefined,
     corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean) : DEFAULT_CORS_ORIGINS,

@@ -7,10 +7,12 @@
 // Rounds of the refresh and of the floor alternate, and each figure is the
 // median of its rounds, so that a slow spell of a shared machine falls on
 // both alike. The first build of the same track (the track has just been
-// loaded) is printed beside them for scale.
+// loaded) is printed beside them for scale, and so is the loading of the
+// same history's rows into track points, beside a bare loop over the rows.
 import type { Position, TrackedObject } from '../../../tracking/records';
 import { toTrackPoints } from '../../../tracking/detailSet';
 import { buildDetailMapData, detailMapInputs, type DetailMapData, type DetailMapInputs } from '../detailMapData';
+import { historyTrackPoints } from '../trackRules';
 
 const NOW = Date.parse('2024-05-15T12:00:00.000Z');
 const DAY = 86400000;
@@ -111,23 +113,41 @@ function round(run: () => number, repeat: number): number {
 
 const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
-function measure(run: () => number): { ms: number; floorMs: number } {
+function measure(run: () => number, floorRun: () => number): { ms: number; floorMs: number } {
   const repeat = runsPer(15, run);
-  const floorRepeat = runsPer(15, floor);
+  const floorRepeat = runsPer(15, floorRun);
   const times: number[] = [];
   const floorTimes: number[] = [];
   for (let r = 0; r < 25; r++) {
     times.push(round(run, repeat));
-    floorTimes.push(round(floor, floorRepeat));
+    floorTimes.push(round(floorRun, floorRepeat));
   }
   return { ms: median(times), floorMs: median(floorTimes) };
 }
 
-for (const [name, run] of [
-  ['refresh with the track loaded', refresh],
-  ['(scale) first build of the track', coldBuild],
+/** The history answer's rows as they arrive: decoded JSON, some without a place. */
+const rows: Position[] = JSON.parse(
+  JSON.stringify(points.map((point, i) => (i % 41 === 0 ? { ...point, lat: 0, lon: 0, valid: false } : point))),
+);
+
+function rowsFloor(): number {
+  let sum = 0;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    sum += (row.lat as number) + (row.lon as number) + (row.time as string).length;
+  }
+  return sum;
+}
+
+/** Loading a history into track points: each row with a display coordinate, as a copy carrying it. */
+const loadTrackPoints = () => historyTrackPoints(rows).length;
+
+for (const [name, run, floorRun] of [
+  ['refresh with the track loaded', refresh, floor],
+  ['(scale) first build of the track', coldBuild, floor],
+  ['history rows into track points', loadTrackPoints, rowsFloor],
 ] as const) {
-  const { ms, floorMs } = measure(run);
+  const { ms, floorMs } = measure(run, floorRun);
   console.log(
     `detail map ${name}, n=${POINTS}: ${ms.toFixed(4)} ms (floor ${floorMs.toFixed(4)} ms, ${(ms / floorMs).toFixed(2)}x)`,
   );

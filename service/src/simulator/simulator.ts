@@ -14,6 +14,15 @@ export interface SimulatorOptions {
   seed: number;
   /** Simulated seconds per real second for movement and report pace. */
   speedup: number;
+  /** Share of commands, 0 to 1, that a tracker on the air leaves unanswered, so that they expire. */
+  commandExpireShare?: number;
+}
+
+/** Whether the tracker leaves the command unanswered: a fixed spread of command ids, so a run repeats. */
+function unanswered(commandId: number, share: number): boolean {
+  if (share <= 0) return false;
+  if (share >= 1) return true;
+  return ((commandId * 2654435761) % 1000) / 1000 < share;
 }
 
 /** Profiles for devices bound at run time, by kind. */
@@ -202,6 +211,7 @@ export class Simulator {
       const device = devices.find((d) => d.id === command.device_id);
       if (!device || device.user_id !== command.user_id || this.profileOf(device).quiet) continue;
       if (Date.parse(command.expires_at) <= now) continue;
+      if (unanswered(command.id, this.options.commandExpireShare ?? 0)) continue;
       const response = this.execute(device, command);
       db.prepare("UPDATE commands SET status = 'confirmed', response = ?, updated_at = ? WHERE id = ?").run(response, new Date(now).toISOString(), command.id);
     }
