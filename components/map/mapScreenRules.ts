@@ -60,8 +60,17 @@ function memoOf(row: TrackedObject): RowMemo | null {
 
 const orPrevious = <T>(own: T | null | undefined, previous: T | null | undefined) => (isPresent(own) ? own : previous);
 
+/** How a merge takes the course: from the report (0 without one) or kept from the previous row. */
+export type CourseSource = 'report' | 'previous';
+
+const courseOf = (own: unknown) => (isPresent(own) ? (own as number) : 0);
+
 /** One merged row: the report's position over the row's device and object fields. */
-export function mergeReport(previous: TrackedObject | undefined, report: LiveReport): TrackedObject {
+export function mergeReport(
+  previous: TrackedObject | undefined,
+  report: LiveReport,
+  course: CourseSource = 'report',
+): TrackedObject {
   // Merging the same report over its own result gives the same fields again.
   if (previous && (previous as { [MEMO]?: RowMemo })[MEMO]?.source === report) return previous;
   const merged: TrackedObject = {
@@ -71,7 +80,7 @@ export function mergeReport(previous: TrackedObject | undefined, report: LiveRep
     battery_pct: report.battery_pct,
     speed: report.speed,
     time: report.time,
-    course: isPresent(report.course) ? report.course : 0,
+    course: courseOf(course === 'previous' ? previous?.course : report.course),
     valid: orPrevious(report.valid, previous?.valid),
     lbs_fix: orPrevious(report.lbs_fix, previous?.lbs_fix),
     position_kind: orPrevious(report.position_kind, previous?.position_kind),
@@ -105,7 +114,11 @@ function rowIndex(rows: readonly TrackedObject[]): Map<string, number> {
  * Every report merged into the rows by IMEI: a known IMEI keeps its place, a
  * new one is appended. The same rows come back when no report changed one.
  */
-export function mergeLiveReports(rows: readonly TrackedObject[], reports: readonly LiveReport[]): TrackedObject[] {
+export function mergeLiveReports(
+  rows: readonly TrackedObject[],
+  reports: readonly LiveReport[],
+  course: CourseSource = 'report',
+): TrackedObject[] {
   let index = rowIndex(rows);
   let next: TrackedObject[] | null = null;
   let ownIndex = false;
@@ -117,11 +130,11 @@ export function mergeLiveReports(rows: readonly TrackedObject[], reports: readon
       if (!ownIndex) index = new Map(index);
       ownIndex = true;
       index.set(report.imei, next.length);
-      next.push(mergeReport(undefined, report));
+      next.push(mergeReport(undefined, report, course));
       continue;
     }
     const current = (next ?? rows)[at];
-    const merged = mergeReport(current, report);
+    const merged = mergeReport(current, report, course);
     if (merged === current) continue;
     next ??= rows.slice();
     next[at] = merged;

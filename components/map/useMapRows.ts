@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { errorMessage } from '../../client/apiClient';
 import { getCurrentPositions } from '../../tracking/positionsApi';
 import type { TrackedObject } from '../../tracking/records';
-import { MAP_POLL_MS, mergeLiveReports, type LiveReport } from './mapScreenRules';
+import { MAP_POLL_MS, mergeLiveReports, type CourseSource, type LiveReport } from './mapScreenRules';
 
 export type MapRows = {
   rows: TrackedObject[];
@@ -18,11 +18,15 @@ export type MapRows = {
   error: string;
 };
 
-/** `reports` is the feed's list, `reportsAt` the moment it reached the screen. */
+/**
+ * `reports` is the feed's list, `reportsAt` the moment it reached the screen;
+ * `course` says whether a live report sets the course or the row keeps its own.
+ */
 export function useMapRows(
   reports: readonly LiveReport[],
   reportsAt: number,
   pollMs: number = MAP_POLL_MS,
+  course: CourseSource = 'report',
 ): MapRows {
   const [state, setState] = useState(() => ({ rows: [] as TrackedObject[], at: Date.now() }));
   const [merged, setMerged] = useState(reports);
@@ -55,7 +59,7 @@ export function useMapRows(
   // Each new list of the feed is merged as it arrives, within the same render.
   if (reports !== merged) {
     setMerged(reports);
-    const rows = mergeLiveReports(state.rows, reports);
+    const rows = mergeLiveReports(state.rows, reports, course);
     if (rows !== state.rows) setState({ rows, at: reportsAt });
   }
 
