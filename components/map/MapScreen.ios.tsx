@@ -36,10 +36,11 @@ import {
   pinTitle,
   type PinCard,
 } from './nativeMapRules';
+import { OVERLAY_BLUE, OVERLAY_WHITE, overlayShadow, overlayStyles } from './mapOverlayStyles';
 import { useMapRows } from './useMapRows';
 
-const BLUE = '#2C6BFF';
-const WHITE = '#FFFFFF';
+const BLUE = OVERLAY_BLUE;
+const WHITE = OVERLAY_WHITE;
 /** The span of the first view around the first pin, before the fit. */
 const START_SPAN = 0.05;
 
@@ -274,56 +275,12 @@ function CardRow({ label, value, color }: { label: string; value: string; color?
   );
 }
 
-const shadow = {
-  shadowColor: '#000',
-  shadowOpacity: 0.15,
-  shadowRadius: 6,
-  shadowOffset: { width: 0, height: 2 },
-  elevation: 4,
-} as const;
+const shadow = overlayShadow;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  loading: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F7FA' },
-  empty: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(245,247,250,0.7)',
-  },
-  emptyText: { fontSize: 16, color: '#8A94A6' },
-  layer: {
-    position: 'absolute',
-    right: 16,
-    backgroundColor: WHITE,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    ...shadow,
-  },
-  layerText: { color: BLUE, fontSize: 13, fontWeight: '700' },
-  round: {
-    position: 'absolute',
-    right: 16,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: WHITE,
-    ...shadow,
-  },
+  ...overlayStyles,
   // The banner stops short of the own-location button beside it.
-  error: {
-    position: 'absolute',
-    left: 16,
-    right: 72,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    backgroundColor: 'rgba(231,76,60,0.92)',
-  },
-  errorText: { color: WHITE, fontSize: 14, textAlign: 'center' },
+  error: { ...overlayStyles.error, right: 72 },
   pinRing: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   pinDot: { width: 14, height: 14, borderRadius: 7 },
   ownHalo: {

@@ -23,10 +23,11 @@ import {
   startCentre,
   subscriptionKey,
 } from './mapScreenRules';
+import { OVERLAY_BLUE, OVERLAY_WHITE, overlayShadow, overlayStyles } from './mapOverlayStyles';
 import { useMapRows } from './useMapRows';
 
-const BLUE = '#2C6BFF';
-const WHITE = '#FFFFFF';
+const BLUE = OVERLAY_BLUE;
+const WHITE = OVERLAY_WHITE;
 
 /** The map tab: every device of the account on one map, kept current by polling and the live feed. */
 export function MapScreen() {
@@ -164,34 +165,10 @@ export function MapScreen() {
   );
 }
 
-const shadow = {
-  shadowColor: '#000',
-  shadowOpacity: 0.15,
-  shadowRadius: 6,
-  shadowOffset: { width: 0, height: 2 },
-  elevation: 4,
-} as const;
+const shadow = overlayShadow;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  loading: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F7FA' },
-  empty: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(245,247,250,0.7)',
-  },
-  emptyText: { fontSize: 16, color: '#8A94A6' },
-  layer: {
-    position: 'absolute',
-    right: 16,
-    backgroundColor: WHITE,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    ...shadow,
-  },
-  layerText: { color: BLUE, fontSize: 13, fontWeight: '700' },
+  ...overlayStyles,
   showAll: {
     position: 'absolute',
     left: 16,
@@ -205,25 +182,4 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   showAllText: { color: BLUE, fontSize: 14, fontWeight: '600' },
-  round: {
-    position: 'absolute',
-    right: 16,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: WHITE,
-    ...shadow,
-  },
-  error: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    backgroundColor: 'rgba(231,76,60,0.92)',
-  },
-  errorText: { color: WHITE, fontSize: 14, textAlign: 'center' },
 });
