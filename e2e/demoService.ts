@@ -62,3 +62,13 @@ export async function startDemoService(env: Record<string, string> = {}): Promis
       }),
   };
 }
+
+/** Signs the demo account in through the service's own endpoint and gives its access token. */
+export async function demoAccessToken(service: DemoService): Promise<string> {
+  const answer = await fetch(`${service.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: service.email, password: service.password }),
+  });
+  return ((await answer.json()) as { accessToken: string }).accessToken;
+}

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from '../browser';
-import { startDemoService, type DemoService } from '../demoService';
+import { demoAccessToken, startDemoService, type DemoService } from '../demoService';
 
 const MASHA = '865905030000029';
 
@@ -32,12 +32,7 @@ async function signIn(): Promise<Page> {
 
 /** The seeded notifications of one object, as the service keeps them. */
 async function eventsOf(imei: string): Promise<number> {
-  const login = await fetch(`${service.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: service.email, password: service.password }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
+  const accessToken = await demoAccessToken(service);
   const list = await fetch(`${service.url}/api/notifications?limit=100`, {
     headers: { Authorization: `Bearer ${accessToken}` },
   });

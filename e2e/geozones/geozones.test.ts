@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from '../browser';
-import { startDemoService, type DemoService } from '../demoService';
+import { demoAccessToken, startDemoService, type DemoService } from '../demoService';
 
 type Zone = {
   id: number;
@@ -26,12 +26,7 @@ let token: string;
 
 before(async () => {
   [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-  const answer = await fetch(`${service.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: service.email, password: service.password }),
-  });
-  token = ((await answer.json()) as { accessToken: string }).accessToken;
+  token = await demoAccessToken(service);
 });
 
 after(async () => {

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../browser';
-import { startDemoService, type DemoService } from '../demoService';
+import { demoAccessToken, startDemoService, type DemoService } from '../demoService';
 
 type Row = {
   imei: string;
@@ -21,12 +21,7 @@ let token: string;
 
 before(async () => {
   [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-  const answer = await fetch(`${service.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: service.email, password: service.password }),
-  });
-  token = ((await answer.json()) as { accessToken: string }).accessToken;
+  token = await demoAccessToken(service);
 });
 
 after(async () => {

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../browser';
-import { startDemoService, type DemoService } from '../demoService';
+import { demoAccessToken, startDemoService, type DemoService } from '../demoService';
 
 type Entry = {
   id: number;
@@ -29,12 +29,7 @@ after(async () => {
 
 /** The seeded notifications as the service hands them to the demo account. */
 async function seededNotifications(): Promise<Entry[]> {
-  const login = await fetch(`${service.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: service.email, password: service.password }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
+  const accessToken = await demoAccessToken(service);
   const list = await fetch(`${service.url}/api/notifications?limit=100`, {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
