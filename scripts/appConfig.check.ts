@@ -144,7 +144,7 @@ describe('the native projects that prebuild generates', () => {
 
   before(() => {
     dir = mkdtempSync(join(tmpdir(), 'tovi-prebuild-'));
-    for (const entry of ['app.json', 'package.json', 'tsconfig.json', 'babel.config.js', 'assets']) {
+    for (const entry of ['app.json', 'package.json', 'tsconfig.json', 'babel.config.js', 'assets', 'plugins']) {
       cpSync(join(root, entry), join(dir, entry), { recursive: true });
     }
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
