@@ -102,6 +102,16 @@ describe('MapPageHost after "ready"', () => {
       { name: '__setGeofences', args: [[]] },
     ]);
   });
+
+  it('sends only what a growing track adds, and the whole lists for any other change', () => {
+    const { host: h, calls } = ready();
+    const line = (n: number) => [{ coordinates: Array.from({ length: n }, (_, i) => point(i, i)) }];
+    h.setData({ polylines: line(2) });
+    h.setData({ polylines: line(4) });
+    h.setData({ polylines: line(3) });
+    expect(calls.map((call) => call.name)).toEqual(['__applyData', '__growTrack', '__applyData']);
+    expect(calls[1].args[0]).toEqual({ extend: [point(2, 2), point(3, 3)], polylines: [], arrows: [], trackDots: [] });
+  });
 });
 
 describe('MapPageHost messages', () => {

@@ -4,6 +4,7 @@
 // the page fails (it cannot load, or the web view's page process dies) the host
 // is failed for good: the view shows the failure and nothing reaches the page.
 import type { GeoPoint, LatLng, MapData, MapGeofence, MapLayerKey, PageCall } from './mapRecords';
+import { trackGrowth } from './trackGrowth';
 
 export type MapPageSend = (call: PageCall) => void;
 
@@ -24,6 +25,8 @@ export class MapPageHost {
   private ready = false;
   private failed = false;
   private pendingData: MapData | null = null;
+  /** The lists the page holds, to tell a growing track from any other change. */
+  private sentData: MapData | null = null;
   private pendingFit: LatLng[] | null = null;
   private pendingLocation: GeoPoint | null = null;
   private pendingGeofences: MapGeofence[] | null = null;
@@ -51,7 +54,7 @@ export class MapPageHost {
   fail(): void {
     this.failed = true;
     this.ready = false;
-    this.pendingData = this.pendingFit = this.pendingLocation = this.pendingGeofences = null;
+    this.pendingData = this.sentData = this.pendingFit = this.pendingLocation = this.pendingGeofences = null;
   }
 
   setOnReady(onReady: (() => void) | undefined): void {
@@ -66,8 +69,15 @@ export class MapPageHost {
       circles: listOf(data.circles),
       trackDots: listOf(data.trackDots),
     };
-    if (this.ready) this.call('__applyData', record);
-    else this.pendingData = record;
+    if (!this.ready) {
+      this.pendingData = record;
+      return;
+    }
+    // A track that only grew (the drawing animation) sends what was added.
+    const growth = this.sentData ? trackGrowth(this.sentData, record) : null;
+    this.sentData = record;
+    if (growth) this.call('__growTrack', growth);
+    else this.call('__applyData', record);
   }
 
   setFit(points: LatLng[] | null | undefined): void {
@@ -103,12 +113,15 @@ export class MapPageHost {
   handleMessage(data: unknown): void {
     if (this.failed || parsePageMessage(data)?.type !== 'ready' || this.ready) return;
     this.ready = true;
-    if (this.pendingData) this.call('__applyData', this.pendingData);
+    if (this.pendingData) {
+      this.call('__applyData', this.pendingData);
+      this.sentData = this.pendingData;
+    }
     if (this.lastLayer !== this.startLayer) this.call('__setLayer', this.lastLayer);
     if (this.pendingFit) this.call('__fit', this.pendingFit);
     if (this.pendingLocation) this.sendLocation(this.pendingLocation);
     if (this.pendingGeofences) this.call('__setGeofences', this.pendingGeofences);
-    this.pendingData = this.pendingFit = this.pendingLocation = this.pendingGeofences = null;
+    this.pendingData = this.sentData = this.pendingFit = this.pendingLocation = this.pendingGeofences = null;
     this.onReady();
   }
 

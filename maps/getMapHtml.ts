@@ -1,6 +1,7 @@
 // The generated map page: Leaflet, the drawing groups, the callout cards and
-// the entry points `__applyData`, `__fit`, `__setLayer`, `__myLocation` and
-// `__setGeofences`. The pins are drawn on a canvas of their own and the track
+// the entry points `__applyData`, `__growTrack`, `__fit`, `__setLayer`,
+// `__myLocation` and `__setGeofences`. The pins are drawn on a canvas of
+// their own and the track
 // (lines, arrows, dots) on another, both hit-tested by the page itself, so a
 // thousand pins cost one canvas redraw rather than a thousand DOM elements.
 // Geozones and accuracy circles are Leaflet shapes on its canvas renderer.
@@ -324,29 +325,11 @@ var DRAW = {
     pins.setList('pins', out);
   },
   polylines: function (items) {
-    var out = [];
-    items.forEach(function (line) {
-      if (!isRecord(line)) return;
-      var coords = [];
-      list(line.coordinates).forEach(function (c) {
-        if (isRecord(c) && num(c.latitude) !== null && lngOf(c.longitude) !== null) coords.push(c.latitude, c.longitude);
-      });
-      if (coords.length < 4) return;
-      var dash = list(line.dashPattern).filter(function (n) { return num(n) !== null && n >= 0; });
-      out.push({ coords: coords, color: colorOr(line.color, COLOR_TRACK), dash: dash });
-    });
-    track.setList('lines', out);
+    lineOf = items.map(toLine);
+    track.setList('lines', lineOf.filter(drawableLine));
   },
   arrows: function (items) {
-    var out = [];
-    items.forEach(function (a) {
-      var p = point(a);
-      if (!p) return;
-      p.kind = kind(a);
-      p.rotation = num(a.rotation) || 0;
-      out.push(p);
-    });
-    track.setList('arrows', out);
+    track.setList('arrows', items.map(toArrow).filter(Boolean));
   },
   circles: function (items) {
     circleGroup.clearLayers();
@@ -361,18 +344,84 @@ var DRAW = {
   },
   trackDots: function (items) {
     closeCard('trackDots');
-    var out = [];
-    items.forEach(function (d) {
-      var p = point(d);
-      if (!p) return;
-      p.kind = kind(d);
-      p.info = isRecord(d.info) ? d.info : null;
-      out.push(p);
-    });
+    var out = items.map(toDot).filter(Boolean);
     cardDots = out.filter(function (d) { return d.info; });
     track.setList('dots', out);
   }
 };
+
+// One drawn item per record; null for a record that cannot be drawn.
+// lineOf keeps the line of each record of drawn.polylines, in its order, so
+// that the last line can grow.
+var lineOf = [];
+function pushCoords(coords, records) {
+  for (var i = 0; i < records.length; i++) {
+    var c = records[i];
+    if (isRecord(c) && num(c.latitude) !== null && lngOf(c.longitude) !== null) coords.push(c.latitude, c.longitude);
+  }
+}
+function toLine(line) {
+  if (!isRecord(line)) return null;
+  var coords = [];
+  pushCoords(coords, list(line.coordinates));
+  var dash = list(line.dashPattern).filter(function (n) { return num(n) !== null && n >= 0; });
+  return { coords: coords, color: colorOr(line.color, COLOR_TRACK), dash: dash };
+}
+function drawableLine(line) { return line !== null && line.coords.length >= 4; }
+function toArrow(a) {
+  var p = point(a);
+  if (!p) return null;
+  p.kind = kind(a);
+  p.rotation = num(a.rotation) || 0;
+  return p;
+}
+function toDot(d) {
+  var p = point(d);
+  if (!p) return null;
+  p.kind = kind(d);
+  p.info = isRecord(d.info) ? d.info : null;
+  return p;
+}
+
+// The drawing animation's step: only what grew comes in. The extend list adds
+// points to the last line, the lists add lines, arrows and dots after the
+// drawn ones. What is drawn afterwards is what __applyData would draw for the
+// whole lists, which are kept so that a later __applyData compares right.
+// Taking the lists over costs far more than painting them, so the canvas is
+// painted whole, as for any other change.
+function growTrack(growth) {
+  var g = isRecord(growth) ? growth : {};
+  var extend = list(g.extend), lines = list(g.polylines), arrows = list(g.arrows), dots = list(g.trackDots);
+  var linesChanged = false;
+  var last = drawn.polylines.length - 1;
+  if (extend.length && last >= 0 && isRecord(drawn.polylines[last])) {
+    var record = drawn.polylines[last];
+    var coordinates = Array.isArray(record.coordinates) ? record.coordinates.slice() : [];
+    for (var i = 0; i < extend.length; i++) coordinates.push(extend[i]);
+    drawn.polylines = drawn.polylines.slice();
+    drawn.polylines[last] = Object.assign({}, record, { coordinates: coordinates });
+    if (lineOf[last]) pushCoords(lineOf[last].coords, extend);
+    linesChanged = true;
+  }
+  if (lines.length) {
+    drawn.polylines = drawn.polylines.concat(lines);
+    lineOf = lineOf.concat(lines.map(toLine));
+    linesChanged = true;
+  }
+  if (linesChanged) track.setList('lines', lineOf.filter(drawableLine));
+  if (arrows.length) {
+    drawn.arrows = drawn.arrows.concat(arrows);
+    track.setList('arrows', track.list('arrows').concat(arrows.map(toArrow).filter(Boolean)));
+  }
+  if (dots.length) {
+    closeCard('trackDots');
+    drawn.trackDots = drawn.trackDots.concat(dots);
+    var added = dots.map(toDot).filter(Boolean);
+    cardDots = cardDots.concat(added.filter(function (d) { return d.info; }));
+    track.setList('dots', track.list('dots').concat(added));
+  }
+  track.flush();
+}
 var ORDER = ['markers', 'polylines', 'arrows', 'circles', 'trackDots'];
 var drawn = { markers: [], polylines: [], arrows: [], circles: [], trackDots: [] };
 
@@ -488,6 +537,7 @@ measureLater(map, [200, 600]);
 var showOwnLocation = ownLocationMarker(map);
 installEntryPoints({
   __applyData: applyData,
+  __growTrack: growTrack,
   __fit: function (points) {
     if (fitTo(points)) setTimeout(function () { map.invalidateSize(); }, 150);
   },
