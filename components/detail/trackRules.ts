@@ -89,7 +89,7 @@ export function historyTrackPoints(rows: readonly unknown[]): Position[] {
     let lon = row.lon;
     // The kind test of every map, spelled out: "gps" rows, the most, decide at once.
     const kind = row.position_kind;
-    if (kind === 'gps' ? false : isLbs(row)) {
+    if (kind !== 'gps' && (kind === 'lbs' || isLbs(row))) {
       if (row.resolved_lat !== null && row.resolved_lat !== undefined) lat = row.resolved_lat;
       if (row.resolved_lon !== null && row.resolved_lon !== undefined) lon = row.resolved_lon;
     }
