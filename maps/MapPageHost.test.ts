@@ -112,6 +112,16 @@ describe('MapPageHost after "ready"', () => {
     expect(calls.map((call) => call.name)).toEqual(['__applyData', '__growTrack', '__applyData']);
     expect(calls[1].args[0]).toEqual({ extend: [point(2, 2), point(3, 3)], polylines: [], arrows: [], trackDots: [] });
   });
+
+  it('sends only the pins a live report changed in place; a pin more sends the whole lists', () => {
+    const { host: h, calls } = ready();
+    const pins = Array.from({ length: 6 }, (_, i) => point(i, i));
+    h.setData({ markers: pins });
+    h.setData({ markers: pins.map((p, i) => (i === 4 ? point(9, 9) : p)) });
+    h.setData({ markers: [...pins, point(7, 7)] });
+    expect(calls.map((call) => call.name)).toEqual(['__applyData', '__patchMarkers', '__applyData']);
+    expect(calls[1].args[0]).toEqual([[4, point(9, 9)]]);
+  });
 });
 
 describe('MapPageHost messages', () => {

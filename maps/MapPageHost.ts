@@ -4,6 +4,7 @@
 // the page fails (it cannot load, or the web view's page process dies) the host
 // is failed for good: the view shows the failure and nothing reaches the page.
 import type { GeoPoint, LatLng, MapData, MapGeofence, MapLayerKey, PageCall } from './mapRecords';
+import { markerChanges } from './markerChanges';
 import { trackGrowth } from './trackGrowth';
 
 export type MapPageSend = (call: PageCall) => void;
@@ -73,11 +74,15 @@ export class MapPageHost {
       this.pendingData = record;
       return;
     }
-    // A track that only grew (the drawing animation) sends what was added.
-    const growth = this.sentData ? trackGrowth(this.sentData, record) : null;
+    // A track that only grew (the drawing animation) sends what was added,
+    // and pins changed in place (live reports) send only those pins.
+    const sent = this.sentData;
     this.sentData = record;
-    if (growth) this.call('__growTrack', growth);
-    else this.call('__applyData', record);
+    const growth = sent ? trackGrowth(sent, record) : null;
+    if (growth) return this.call('__growTrack', growth);
+    const changes = sent ? markerChanges(sent, record) : null;
+    if (changes) return this.call('__patchMarkers', changes);
+    this.call('__applyData', record);
   }
 
   setFit(points: LatLng[] | null | undefined): void {

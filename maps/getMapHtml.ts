@@ -1,6 +1,6 @@
 // The generated map page: Leaflet, the drawing groups, the callout cards and
-// the entry points `__applyData`, `__growTrack`, `__fit`, `__setLayer`,
-// `__myLocation` and `__setGeofences`. The pins are drawn on a canvas of
+// the entry points `__applyData`, `__growTrack`, `__patchMarkers`, `__fit`,
+// `__setLayer`, `__myLocation` and `__setGeofences`. The pins are drawn on a canvas of
 // their own and the track
 // (lines, arrows, dots) on another, both hit-tested by the page itself, so a
 // thousand pins cost one canvas redraw rather than a thousand DOM elements.
@@ -143,6 +143,25 @@ var ItemCanvas = L.Renderer.extend({
     if (this._dirty && this._map) this.redraw();
     this._dirty = false;
   },
+  /**
+   * Paints again only inside a box of layer pixels (whole device pixels), with
+   * the box handed to the painter so that it can leave out what lies outside.
+   */
+  redrawIn: function (box) {
+    if (!this._map || !this._bounds) return;
+    var ctx = this._ctx, min = this._bounds.min;
+    var x0 = Math.floor(box.minX), y0 = Math.floor(box.minY), x1 = Math.ceil(box.maxX), y1 = Math.ceil(box.maxY);
+    var clip = { minX: x0, minY: y0, maxX: x1, maxY: y1 };
+    ctx.setTransform(RATIO, 0, 0, RATIO, -min.x * RATIO, -min.y * RATIO);
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(x0, y0, x1 - x0, y1 - y0);
+    ctx.clip();
+    ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+    this._paint(ctx, projector(this._map), clip);
+    ctx.restore();
+    this._dirty = false;
+  },
   redraw: function () {
     var ctx = this._ctx, canvas = this._container, min = this._bounds.min;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -210,12 +229,23 @@ var track = new ItemCanvas('tvTrack', function (ctx, project) {
   paintDots(ctx, this.list('dots'), project);
   paintArrows(ctx, this.list('arrows'), project);
 });
-var pins = new ItemCanvas('markerPane', function (ctx, project) {
+// A pin's sprite covers x - 12 .. x + 12 and y - 24 .. y of its layer pixel.
+function pinBox(pin, box) {
+  box.minX = Math.min(box.minX, pin.x - 12);
+  box.maxX = Math.max(box.maxX, pin.x + 12);
+  box.minY = Math.min(box.minY, pin.y - 24);
+  box.maxY = Math.max(box.maxY, pin.y);
+}
+var pins = new ItemCanvas('markerPane', function (ctx, project, box) {
   var items = this.list('pins');
   place(items, project);
   // Lower pins stand in front, as DOM markers do.
   items.sort(function (a, b) { return a.y - b.y; });
-  for (var i = 0; i < items.length; i++) ctx.drawImage(SPRITES.pin[items[i].kind], items[i].x - 12, items[i].y - 24, 24, 24);
+  for (var i = 0; i < items.length; i++) {
+    var p = items[i];
+    if (box && (p.x + 12 <= box.minX || p.x - 12 >= box.maxX || p.y <= box.minY || p.y - 24 >= box.maxY)) continue;
+    ctx.drawImage(SPRITES.pin[p.kind], p.x - 12, p.y - 24, 24, 24);
+  }
 });
 
 // Bitmaps draw faster than canvases; swap them in once they are made.
@@ -314,15 +344,8 @@ function kind(record) { return record.isLbs === true ? 'lbs' : 'gps'; }
 var DRAW = {
   markers: function (items) {
     closeCard('markers');
-    var out = [];
-    items.forEach(function (m) {
-      var p = point(m);
-      if (!p) return;
-      p.kind = kind(m);
-      p.callout = isRecord(m.calloutData) ? m.calloutData : null;
-      out.push(p);
-    });
-    pins.setList('pins', out);
+    pinOf = items.map(toPin);
+    pins.setList('pins', pinOf.filter(Boolean));
   },
   polylines: function (items) {
     lineOf = items.map(toLine);
@@ -351,6 +374,49 @@ var DRAW = {
 };
 
 // One drawn item per record; null for a record that cannot be drawn.
+// pinOf keeps the pin of each record of drawn.markers, in its order, so that
+// a pin can be changed in place.
+var pinOf = [];
+function toPin(m) {
+  var p = point(m);
+  if (!p) return null;
+  p.kind = kind(m);
+  p.callout = isRecord(m.calloutData) ? m.calloutData : null;
+  return p;
+}
+// Live reports: some pins changed in place, each given as [index, record].
+// The pins drawn afterwards are what __applyData would draw for the whole
+// list, which is kept so that a later __applyData compares right. An index
+// outside the drawn list is left alone.
+// Only the area of the changed pins, where they were and where they are, is
+// painted again, unless so many changed that the whole canvas costs no more.
+var PATCH_MOST_PINS = 20;
+function patchMarkers(changes) {
+  var markers = drawn.markers.slice(), changed = 0;
+  var project = pins._map && pins._bounds ? projector(pins._map) : null;
+  var box = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+  list(changes).forEach(function (change) {
+    if (!Array.isArray(change)) return;
+    var at = change[0];
+    if (typeof at !== 'number' || at % 1 !== 0 || at < 0 || at >= markers.length) return;
+    var old = pinOf[at], pin = toPin(change[1]);
+    if (old && project) pinBox(old, box);
+    if (pin && project) {
+      project(pin.lat, pin.lng, pin);
+      pinBox(pin, box);
+    }
+    markers[at] = change[1];
+    pinOf[at] = pin;
+    changed++;
+  });
+  if (!changed) return;
+  closeCard('markers');
+  drawn.markers = markers;
+  pins.setList('pins', pinOf.filter(Boolean));
+  if (!project || changed > PATCH_MOST_PINS) pins.flush();
+  else if (box.minX === Infinity) pins._dirty = false;
+  else pins.redrawIn(box);
+}
 // lineOf keeps the line of each record of drawn.polylines, in its order, so
 // that the last line can grow.
 var lineOf = [];
@@ -538,6 +604,7 @@ var showOwnLocation = ownLocationMarker(map);
 installEntryPoints({
   __applyData: applyData,
   __growTrack: growTrack,
+  __patchMarkers: patchMarkers,
   __fit: function (points) {
     if (fitTo(points)) setTimeout(function () { map.invalidateSize(); }, 150);
   },

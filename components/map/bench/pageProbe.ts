@@ -1,6 +1,6 @@
 // What the benchmark reads in the map page: the work done in animation-frame
 // callbacks (the canvas draws there), and how long the page takes to handle
-// each posted data call.
+// each posted data call (whole lists, changed pins, a grown track).
 
 /** Sums the time spent in animation-frame callbacks into window.__frameWork. */
 export const FRAME_TIMER = `
@@ -28,9 +28,9 @@ window.__handled = [];
       var start = performance.now();
       try { listener(event); } finally {
         var data = event.data;
-        if (data && data.call === '__applyData') {
+        if (data && /^__(applyData|patchMarkers|growTrack)$/.test(data.call)) {
           var end = performance.now();
-          window.__lastData = (data.json instanceof ArrayBuffer ? JSON.parse(new TextDecoder().decode(data.json)) : data.args)[0];
+          if (data.call === '__applyData') window.__lastData = (data.json instanceof ArrayBuffer ? JSON.parse(new TextDecoder().decode(data.json)) : data.args)[0];
           window.__handled.push({ start: performance.timeOrigin + start, end: performance.timeOrigin + end });
         }
       }
