@@ -44,6 +44,9 @@ describe('routes without a session in the browser', () => {
     await signIn(page);
     await page.goto(`${service.url}/settings`);
     await page.getByRole('button', { name: 'Выйти' }).click();
+    // The question first, then its own "Выйти".
+    await page.getByText('Выйти из аккаунта?').waitFor();
+    await page.getByRole('button', { name: 'Выйти' }).last().click();
     await page.waitForURL(/\/login$/);
     await page.goBack();
     await page.waitForURL(/\/login$/);

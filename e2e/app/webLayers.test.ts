@@ -78,7 +78,7 @@ describe('web layers in the browser', () => {
     await page.waitForLoadState('networkidle');
     assert.equal(await page.getByText('Такого адреса в приложении нет', { exact: false }).count(), 0);
     assert.ok(!/\/login$/.test(page.url()));
-    await page.getByText('Объект', { exact: true }).first().waitFor();
+    await page.getByText('Объект не найден').waitFor();
     await page.close();
   });
 });
