@@ -2,6 +2,7 @@
 // app from dist/, with a fresh in-memory database and the simulator off.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
 const root = join(__dirname, '..');
 
@@ -71,4 +72,13 @@ export async function demoAccessToken(service: DemoService): Promise<string> {
     body: JSON.stringify({ email: service.email, password: service.password }),
   });
   return ((await answer.json()) as { accessToken: string }).accessToken;
+}
+
+/** Signs the demo account in on the app's own sign-in screen and waits for "/home". */
+export async function signInOnPage(page: Page, service: DemoService, password = service.password): Promise<void> {
+  if (!/\/login$/.test(page.url())) await page.goto(`${service.url}/login`);
+  await page.getByLabel('Email').fill(service.email);
+  await page.getByLabel('Пароль', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.waitForURL(/\/home$/);
 }

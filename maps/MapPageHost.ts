@@ -4,8 +4,7 @@
 // the page fails (it cannot load, or the web view's page process dies) the host
 // is failed for good: the view shows the failure and nothing reaches the page.
 import type { GeoPoint, LatLng, MapData, MapGeofence, MapLayerKey, PageCall } from './mapRecords';
-import { markerChanges } from './markerChanges';
-import { trackGrowth } from './trackGrowth';
+import { markerChanges, trackGrowth } from './dataChanges';
 
 export type MapPageSend = (call: PageCall) => void;
 

@@ -1,9 +1,9 @@
 // The generated map page: Leaflet, the drawing groups, the callout cards and
 // the entry points `__applyData`, `__growTrack`, `__patchMarkers`, `__fit`,
-// `__setLayer`, `__myLocation` and `__setGeofences`. The pins are drawn on a canvas of
-// their own and the track
-// (lines, arrows, dots) on another, both hit-tested by the page itself, so a
-// thousand pins cost one canvas redraw rather than a thousand DOM elements.
+// `__setLayer`, `__myLocation` and `__setGeofences`. The pins are drawn on a
+// canvas of their own and the track (lines, arrows, dots) on another, both
+// hit-tested by the page itself, so a thousand pins cost one canvas redraw
+// rather than a thousand DOM elements.
 // Geozones and accuracy circles are Leaflet shapes on its canvas renderer.
 import type {
   LatLng,
@@ -387,9 +387,9 @@ function toPin(m) {
 // Live reports: some pins changed in place, each given as [index, record].
 // The pins drawn afterwards are what __applyData would draw for the whole
 // list, which is kept so that a later __applyData compares right. An index
-// outside the drawn list is left alone.
-// Only the area of the changed pins, where they were and where they are, is
-// painted again, unless so many changed that the whole canvas costs no more.
+// outside the drawn list is left alone. Only the area of the changed pins,
+// where they were and where they are, is painted again, unless so many
+// changed that the whole canvas costs no more.
 var PATCH_MOST_PINS = 20;
 function patchMarkers(changes) {
   var markers = drawn.markers.slice(), changed = 0;

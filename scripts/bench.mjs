@@ -10,7 +10,6 @@ const benches = [
   ['object list', 'components/home/bench/objectList.bench.ts'],
   ['object detail map', 'components/detail/bench/detailMap.bench.ts'],
   ['map page (Chromium)', 'maps/bench/mapPage.bench.ts', { browser: true }],
-  ['track drawing animation (Chromium)', 'components/detail/bench/trackDrawing.bench.ts', { browser: true }],
   ['map tab live updates', 'components/map/bench/liveUpdate.bench.ts'],
   ['map tab to the page (Chromium)', 'components/map/bench/toPage.bench.ts', { browser: true }],
   ['web start-up (Chromium)', 'scripts/bench/startup.bench.ts', { browser: true, web: true }],

@@ -6,6 +6,7 @@ import type { MapCircle, MapData, MapMarker } from '../../maps/mapRecords';
 import MapRoute from '../../screens/(tabs)/map';
 import { fakeFetch, json, renderRoutes } from '../../test-utils/render';
 import type { Handler } from '../../test-utils/fakeFetch';
+import type { FakeFeed } from '../../test-utils/fakeFeed';
 import type { TrackedObject } from '../../tracking/records';
 import { MAP_POLL_MS } from './mapScreenRules';
 
@@ -32,42 +33,11 @@ jest.mock('react-native-webview', () => {
 });
 const { injected } = jest.requireMock<{ injected: string[] }>('react-native-webview');
 
-// The feed double: what the screen subscribes and whether it closed the feed.
-jest.mock('../../maps/PositionFeed', () => {
-  const made: unknown[] = [];
-  class FakeFeed {
-    positions: unknown[] = [];
-    isConnected = true;
-    subscribed: string[][] = [];
-    closed = false;
-    private listeners = new Set<() => void>();
-    constructor() {
-      made.push(this);
-    }
-    start() {}
-    close() {
-      this.closed = true;
-    }
-    subscribe(imeis: string[]) {
-      this.subscribed.push([...imeis]);
-    }
-    onChange(listener: () => void) {
-      this.listeners.add(listener);
-      return () => this.listeners.delete(listener);
-    }
-    report(position: { imei: string }) {
-      const at = this.positions.findIndex((p) => (p as { imei: string }).imei === position.imei);
-      this.positions = at < 0 ? [...this.positions, position] : this.positions.map((p, i) => (i === at ? position : p));
-      for (const listener of this.listeners) listener();
-    }
-  }
-  return { PositionFeed: FakeFeed, made };
-});
-type Feed = { subscribed: string[][]; closed: boolean; report(p: object): void };
-const { made } = jest.requireMock<{ made: Feed[] }>('../../maps/PositionFeed');
+jest.mock('../../maps/PositionFeed', () => jest.requireActual('../../test-utils/fakeFeed'));
+const { made } = jest.requireMock<{ made: FakeFeed[] }>('../../maps/PositionFeed');
 
 type Call = { name: string; args: unknown[] };
-const ENTRIES = ['__applyData', '__fit', '__setLayer', '__myLocation', '__setGeofences'];
+const ENTRIES = ['__applyData', '__patchMarkers', '__fit', '__setLayer', '__myLocation', '__setGeofences'];
 /** The calls the host made, read back by running each script against recorders. */
 function calls(): Call[] {
   const out: Call[] = [];
@@ -78,7 +48,21 @@ function calls(): Call[] {
   return out;
 }
 const last = (name: string) => calls().filter((c) => c.name === name).at(-1)?.args;
-const lastData = () => last('__applyData')?.[0] as MapData | undefined;
+/** The calls that change the drawn lists: whole lists, or pins changed in place. */
+const dataCalls = () => calls().filter((c) => c.name === '__applyData' || c.name === '__patchMarkers');
+/** The lists the page holds after every data call so far. */
+function lastData(): MapData | undefined {
+  let data: MapData | undefined;
+  for (const call of dataCalls()) {
+    if (call.name === '__applyData') data = call.args[0] as MapData;
+    else if (data) {
+      const markers = [...data.markers];
+      for (const [at, marker] of call.args[0] as [number, MapMarker][]) markers[at] = marker;
+      data = { ...data, markers };
+    }
+  }
+  return data;
+}
 const pins = () => (lastData()?.markers ?? []).map((m: MapMarker) => [m.calloutData?.name, m.latitude, m.longitude]);
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60000).toISOString();
@@ -163,14 +147,14 @@ describe('MapScreen', () => {
     expect(pins()).toEqual([['Рекс', 55.9, 37.7]]);
     expect(lastData()?.markers[0].calloutData?.course).toBe(0);
 
-    const before = calls().filter((c) => c.name === '__applyData').length;
+    const before = dataCalls().length;
     await act(() => {
       feed.report({ imei: rex().imei, lat: 56, lon: 38 });
       feed.report({ imei: 'NEW', lat: 50, lon: 30 });
     });
-    expect(calls().filter((c) => c.name === '__applyData')).toHaveLength(before);
+    expect(dataCalls()).toHaveLength(before);
     await act(() => jest.advanceTimersByTime(250));
-    expect(calls().filter((c) => c.name === '__applyData')).toHaveLength(before + 1);
+    expect(dataCalls()).toHaveLength(before + 1);
     expect(pins()).toEqual([
       ['Рекс', 56, 38],
       ['NEW', 50, 30],

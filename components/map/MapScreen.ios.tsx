@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MapView, { Callout, Circle, UrlTile, type Region } from 'react-native-maps';
 
@@ -37,6 +36,7 @@ import {
   type PinCard,
 } from './nativeMapRules';
 import { OVERLAY_BLUE, OVERLAY_WHITE, overlayShadow, overlayStyles } from './mapOverlayStyles';
+import { MapOverlayControls } from './MapOverlayControls';
 import { useMapRows } from './useMapRows';
 
 const BLUE = OVERLAY_BLUE;
@@ -173,50 +173,20 @@ export function MapScreen() {
         ) : null}
       </MapView>
 
-      {drawn.length === 0 ? (
-        <View testID="map-empty" pointerEvents="none" style={styles.empty}>
-          <Text style={styles.emptyText}>Нет объектов на карте</Text>
-        </View>
-      ) : null}
-
-      <Pressable
-        testID="map-layer"
-        accessibilityRole="button"
-        accessibilityLabel={`Слой карты: ${layerLabel(layer)}`}
-        onPress={pressLayer}
-        style={[styles.layer, { top: top + 12 }]}
-      >
-        <Text allowFontScaling={false} style={styles.layerText}>
-          {layerLabel(layer)}
-        </Text>
-      </Pressable>
-
-      <Pressable
-        testID="map-geofences"
-        accessibilityRole="switch"
-        accessibilityLabel="Геозоны на карте"
-        accessibilityState={{ checked: geofencesOn }}
-        onPress={overlay.toggleGeofences}
-        style={[styles.round, { bottom: NATIVE_GEOFENCE_BUTTON_BOTTOM, backgroundColor: geofencesOn ? BLUE : WHITE }]}
-      >
-        <Ionicons name="layers-outline" size={22} color={geofencesOn ? WHITE : BLUE} />
-      </Pressable>
-
-      <Pressable
-        testID="map-locate"
-        accessibilityRole="button"
-        accessibilityLabel="Моё местоположение"
-        onPress={locate}
-        style={[styles.round, { bottom: NATIVE_LOCATE_BUTTON_BOTTOM }]}
-      >
-        <Ionicons name="locate" size={22} color={BLUE} />
-      </Pressable>
-
-      {error !== '' ? (
-        <View testID="map-error" accessibilityRole="alert" style={[styles.error, { bottom: NATIVE_ERROR_BOTTOM }]}>
-          <Text style={styles.errorText}>{error}</Text>
-        </View>
-      ) : null}
+      <MapOverlayControls
+        empty={drawn.length === 0}
+        layerLabel={layerLabel(layer)}
+        onLayerPress={pressLayer}
+        layerTop={top + 12}
+        geofencesOn={geofencesOn}
+        onToggleGeofences={overlay.toggleGeofences}
+        geofenceBottom={NATIVE_GEOFENCE_BUTTON_BOTTOM}
+        onLocate={locate}
+        locateBottom={NATIVE_LOCATE_BUTTON_BOTTOM}
+        error={error}
+        errorBottom={NATIVE_ERROR_BOTTOM}
+        errorStyle={styles.errorBeside}
+      />
     </View>
   );
 }
@@ -280,7 +250,7 @@ const shadow = overlayShadow;
 const styles = StyleSheet.create({
   ...overlayStyles,
   // The banner stops short of the own-location button beside it.
-  error: { ...overlayStyles.error, right: 72 },
+  errorBeside: { right: 72 },
   pinRing: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   pinDot: { width: 14, height: 14, borderRadius: 7 },
   ownHalo: {

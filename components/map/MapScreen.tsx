@@ -24,6 +24,7 @@ import {
   subscriptionKey,
 } from './mapScreenRules';
 import { OVERLAY_BLUE, OVERLAY_WHITE, overlayShadow, overlayStyles } from './mapOverlayStyles';
+import { MapOverlayControls } from './MapOverlayControls';
 import { useMapRows } from './useMapRows';
 
 const BLUE = OVERLAY_BLUE;
@@ -87,7 +88,6 @@ export function MapScreen() {
   const centre = startCentre(view.drawn);
   const layer = effectiveLayer(mapLayer, mode);
   const showAllText = showAllLabel(view.drawn.length, view.live.length, showAll);
-  const geofencesOn = overlay.showGeofences;
 
   return (
     <View style={styles.fill}>
@@ -104,63 +104,31 @@ export function MapScreen() {
         geofences={overlay.geofences as MapGeofence[]}
       />
 
-      {view.drawn.length === 0 ? (
-        <View testID="map-empty" pointerEvents="none" style={styles.empty}>
-          <Text style={styles.emptyText}>Нет объектов на карте</Text>
-        </View>
-      ) : null}
-
-      <Pressable
-        testID="map-layer"
-        accessibilityRole="button"
-        accessibilityLabel={`Слой карты: ${layerLabel(layer)}`}
-        onPress={pressLayer}
-        style={[styles.layer, { top: top + 12 }]}
+      <MapOverlayControls
+        empty={view.drawn.length === 0}
+        layerLabel={layerLabel(layer)}
+        onLayerPress={pressLayer}
+        layerTop={top + 12}
+        geofencesOn={overlay.showGeofences}
+        onToggleGeofences={overlay.toggleGeofences}
+        geofenceBottom={bottom + 16 + 56}
+        onLocate={locate}
+        locateBottom={bottom + 16}
+        error={error}
+        errorBottom={bottom + 16 + 112}
       >
-        <Text allowFontScaling={false} style={styles.layerText}>
-          {layerLabel(layer)}
-        </Text>
-      </Pressable>
-
-      {showAllText ? (
-        <Pressable
-          testID="map-show-all"
-          accessibilityRole="button"
-          onPress={() => setShowAll((on) => !on)}
-          style={[styles.showAll, { bottom: bottom + 16 }]}
-        >
-          <Ionicons name="expand-outline" size={16} color={BLUE} />
-          <Text style={styles.showAllText}>{showAllText}</Text>
-        </Pressable>
-      ) : null}
-
-      <Pressable
-        testID="map-geofences"
-        accessibilityRole="switch"
-        accessibilityLabel="Геозоны на карте"
-        accessibilityState={{ checked: geofencesOn }}
-        aria-checked={geofencesOn}
-        onPress={overlay.toggleGeofences}
-        style={[styles.round, { bottom: bottom + 16 + 56, backgroundColor: geofencesOn ? BLUE : WHITE }]}
-      >
-        <Ionicons name="layers-outline" size={22} color={geofencesOn ? WHITE : BLUE} />
-      </Pressable>
-
-      <Pressable
-        testID="map-locate"
-        accessibilityRole="button"
-        accessibilityLabel="Моё местоположение"
-        onPress={locate}
-        style={[styles.round, { bottom: bottom + 16 }]}
-      >
-        <Ionicons name="locate" size={22} color={BLUE} />
-      </Pressable>
-
-      {error !== '' ? (
-        <View testID="map-error" accessibilityRole="alert" style={[styles.error, { bottom: bottom + 16 + 112 }]}>
-          <Text style={styles.errorText}>{error}</Text>
-        </View>
-      ) : null}
+        {showAllText ? (
+          <Pressable
+            testID="map-show-all"
+            accessibilityRole="button"
+            onPress={() => setShowAll((on) => !on)}
+            style={[styles.showAll, { bottom: bottom + 16 }]}
+          >
+            <Ionicons name="expand-outline" size={16} color={BLUE} />
+            <Text style={styles.showAllText}>{showAllText}</Text>
+          </Pressable>
+        ) : null}
+      </MapOverlayControls>
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../browser';
-import { startDemoService, type DemoService } from '../demoService';
+import { signInOnPage, startDemoService, type DemoService } from '../demoService';
 
 let browser: Browser;
 let service: DemoService;
@@ -71,10 +71,7 @@ describe('keyboard and screen readers on the sign-in screens', () => {
 
   it('the category chips of the object list announce which one is selected', async () => {
     const page = await open('/login');
-    await page.getByLabel('Email').fill(service.email);
-    await page.getByLabel('Пароль', { exact: true }).fill(service.password);
-    await page.getByRole('button', { name: 'Войти' }).click();
-    await page.waitForURL(/\/home$/);
+    await signInOnPage(page, service);
     const chips = page.getByRole('tab', { selected: true });
     await chips.first().waitFor();
     assert.equal(await chips.count(), 1);

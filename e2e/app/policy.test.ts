@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../browser';
-import { startDemoService, type DemoService } from '../demoService';
+import { signInOnPage, startDemoService, type DemoService } from '../demoService';
 
 let browser: Browser;
 let service: DemoService;
@@ -31,10 +31,7 @@ describe('the app under the service policy', () => {
     assert.match(String(answer?.headers()['content-security-policy']), /default-src 'self'/);
     assert.equal(answer?.headers()['x-frame-options'], 'DENY');
     await page.waitForURL(/\/login$/);
-    await page.getByLabel('Email').fill(service.email);
-    await page.getByLabel('Пароль', { exact: true }).fill(service.password);
-    await page.getByRole('button', { name: 'Войти' }).click();
-    await page.waitForURL(/\/home$/);
+    await signInOnPage(page, service);
     for (const label of ['Карта', 'Геозоны', 'Профиль', 'Объекты']) {
       await page.getByRole('tab', { name: label }).click();
       await page.waitForTimeout(300);

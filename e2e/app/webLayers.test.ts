@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../browser';
-import { demoAccessToken, startDemoService, type DemoService } from '../demoService';
+import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../demoService';
 
 const webDir = process.env.E2E_WEB_DIR ?? join(__dirname, '..', '..', 'dist');
 
@@ -35,11 +35,7 @@ async function objectRows(): Promise<Row[]> {
 
 async function signIn(): Promise<Page> {
   const page = await browser.newPage();
-  await page.goto(`${service.url}/login`);
-  await page.getByLabel('Email').fill(service.email);
-  await page.getByLabel('Пароль', { exact: true }).fill(service.password);
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await page.waitForURL(/\/home$/);
+  await signInOnPage(page, service);
   return page;
 }
 

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from '../browser';
-import { demoAccessToken, startDemoService, type DemoService } from '../demoService';
+import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../demoService';
 
 const MASHA = '865905030000029';
 
@@ -22,11 +22,7 @@ after(async () => {
 
 async function signIn(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
-  await page.goto(`${service.url}/login`);
-  await page.getByLabel('Email').fill(service.email);
-  await page.getByLabel('Пароль', { exact: true }).fill(service.password);
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await page.waitForURL(/\/home$/);
+  await signInOnPage(page, service);
   return page;
 }
 
@@ -181,11 +177,7 @@ describe('commands on the detail in the browser', () => {
 
   async function signInLive(): Promise<Page> {
     const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
-    await page.goto(`${live.url}/login`);
-    await page.getByLabel('Email').fill(live.email);
-    await page.getByLabel('Пароль', { exact: true }).fill(live.password);
-    await page.getByRole('button', { name: 'Войти' }).click();
-    await page.waitForURL(/\/home$/);
+    await signInOnPage(page, live);
     return page;
   }
 

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../browser';
-import { startDemoService, type DemoService } from '../demoService';
+import { signInOnPage, startDemoService, type DemoService } from '../demoService';
 
 const NEW_IMEI = '356938035643809';
 /** Bound by a second account before the test starts. */
@@ -66,11 +66,7 @@ after(async () => {
 async function signIn(): Promise<Page> {
   const context = await browser.newContext({ locale: 'ru-RU' });
   const page = await context.newPage();
-  await page.goto(`${service.url}/login`);
-  await page.getByLabel('Email').fill(service.email);
-  await page.getByLabel('Пароль', { exact: true }).fill(service.password);
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await page.waitForURL(/\/home$/);
+  await signInOnPage(page, service);
   return page;
 }
 

@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from '../browser';
-import { demoAccessToken, startDemoService, type DemoService } from '../demoService';
+import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../demoService';
 
 type Zone = {
   id: number;
@@ -41,11 +41,7 @@ async function zones(): Promise<Zone[]> {
 
 async function signIn(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 900, height: 900 } });
-  await page.goto(`${service.url}/login`);
-  await page.getByLabel('Email').fill(service.email);
-  await page.getByLabel('Пароль', { exact: true }).fill(service.password);
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await page.waitForURL(/\/home$/);
+  await signInOnPage(page, service);
   return page;
 }
 

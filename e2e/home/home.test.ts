@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../browser';
-import { demoAccessToken, startDemoService, type DemoService } from '../demoService';
+import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../demoService';
 
 type Row = {
   imei: string;
@@ -47,11 +47,7 @@ function byLastReport(rows: Row[], now: number): Row[] {
 
 async function signIn(): Promise<Page> {
   const page = await browser.newPage();
-  await page.goto(`${service.url}/login`);
-  await page.getByLabel('Email').fill(service.email);
-  await page.getByLabel('Пароль', { exact: true }).fill(service.password);
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await page.waitForURL(/\/home$/);
+  await signInOnPage(page, service);
   await page.getByText('Объекты', { exact: true }).first().waitFor();
   return page;
 }

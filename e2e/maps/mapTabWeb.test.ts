@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../browser';
-import { startDemoService, type DemoService } from '../demoService';
+import { signInOnPage, startDemoService, type DemoService } from '../demoService';
 
 let browser: Browser;
 let service: DemoService;
@@ -25,11 +25,7 @@ describe('map tab on the web', () => {
     const sockets: string[] = [];
     page.on('websocket', (socket) => sockets.push(socket.url()));
     try {
-      await page.goto(`${service.url}/login`);
-      await page.getByLabel('Email').fill(service.email);
-      await page.getByLabel('Пароль', { exact: true }).fill(service.password);
-      await page.getByRole('button', { name: 'Войти' }).click();
-      await page.waitForURL(/\/home$/);
+      await signInOnPage(page, service);
       await page.getByRole('tab', { name: /Карта/ }).click();
       await page.waitForURL(/\/map$/);
       const placeholder = page.getByTestId('map-web-placeholder');

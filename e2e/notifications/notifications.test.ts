@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../browser';
-import { demoAccessToken, startDemoService, type DemoService } from '../demoService';
+import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../demoService';
 
 type Entry = {
   id: number;
@@ -40,10 +40,7 @@ async function signIn(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
   await page.goto(`${service.url}/`);
   await page.waitForURL(/\/login$/);
-  await page.getByLabel('Email').fill(service.email);
-  await page.getByLabel('Пароль', { exact: true }).fill(service.password);
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await page.waitForURL(/\/home$/);
+  await signInOnPage(page, service);
   return page;
 }
 

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from '../browser';
-import { startDemoService, type DemoService } from '../demoService';
+import { signInOnPage, startDemoService, type DemoService } from '../demoService';
 
 let browser: Browser;
 let service: DemoService;
@@ -42,11 +42,7 @@ const tokenFor = async (password: string) =>
   ).accessToken;
 
 async function signIn(page: Page, password = service.password) {
-  await page.goto(`${service.url}/login`);
-  await page.getByLabel('Email').fill(service.email);
-  await page.getByLabel('Пароль', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await page.waitForURL(/\/home$/);
+  await signInOnPage(page, service, password);
 }
 
 async function openProfile(page: Page): Promise<Locator> {

@@ -6,13 +6,15 @@
 // - A 5,000-point track (segments), 1,000 arrows and 500 track dots: ms from
 //   the call to the second animation frame, beside bare Leaflet drawing the
 //   same shapes on its canvas renderer and on its default SVG renderer.
-// - One drawing-animation step of that track (+83 points, one 25 ms step).
+// - The drawing animation of that track (+83 points a step, one step every
+//   25 ms), as the map host sends it: only what each step adds.
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../../scripts/launchBrowser';
 import { LEAFLET_CSS, LEAFLET_JS } from '../generated/leafletAssets';
 import { getMapHtml } from '../getMapHtml';
-import type { CalloutData, MapArrow, MapData, MapPolyline, MapTrackDot } from '../mapRecords';
+import { MapPageHost } from '../MapPageHost';
+import type { CalloutData, MapArrow, MapData, MapPolyline, MapTrackDot, PageCall } from '../mapRecords';
 import { callScript, libraryForScript } from '../pageText';
 
 const VIEW = { width: 412, height: 892 };
@@ -274,14 +276,28 @@ async function main() {
     line('  bare Leaflet, SVG renderer', svg, canvas, 'bare Leaflet canvas');
     console.log(`  goal: at most 1.2 × bare Leaflet canvas = ${(canvas * 1.2).toFixed(2)} ms`);
 
+    // The animation's steps as the map host sends them: what each step adds,
+    // through __growTrack, on a page that starts without a track. The same
+    // steps as whole lists through __applyData are timed for scale.
     const step = Math.max(1, Math.floor(points.length / 60));
-    const steps: string[] = [];
-    for (let shown = step; shown < points.length; shown += step) steps.push(applyText(trackData(points, shown, 5, 10)));
-    steps.push(trackText);
-    const stepTimes = await timeCalls(page, steps);
-    console.log(`\nDrawing animation: ${steps.length} steps of ${step} points`);
-    line('one animation step (median)', median(stepTimes), STEP_BUDGET_MS, '0.3 × 25 ms step (goal)');
-    line('  slowest step (the whole track)', Math.max(...stepTimes), STEP_BUDGET_MS, '0.3 × 25 ms step');
+    const stepData: MapData[] = [];
+    for (let shown = step; shown < points.length; shown += step) stepData.push(trackData(points, shown, 5, 10));
+    stepData.push(track);
+    const calls: PageCall[] = [];
+    const host = new MapPageHost((call) => calls.push(call), 'osm');
+    host.handleMessage(JSON.stringify({ type: 'ready' }));
+    host.setData({});
+    for (const data of stepData) host.setData(data);
+    const growPage = await load(browser, getMapHtml({ lat: CENTER.lat, lng: CENTER.lng, zoom: ZOOM }, HOSTS));
+    const [, ...growTimes] = await timeCalls(growPage, calls.map(callScript));
+    const grown = calls.filter((call) => call.name === '__growTrack').length;
+    const wholeTimes = await timeCalls(page, stepData.map(applyText));
+    console.log(`\nDrawing animation: ${stepData.length} steps of ${step} points, ${grown} of them through __growTrack`);
+    line('one animation step (median)', median(growTimes), STEP_BUDGET_MS, '0.3 × 25 ms step (goal)');
+    line('  slowest step', Math.max(...growTimes), STEP_BUDGET_MS, '0.3 × 25 ms step (goal)');
+    line('  last step (the whole track)', growTimes[growTimes.length - 1], STEP_BUDGET_MS, '0.3 × 25 ms step (goal)');
+    line('  one step as whole lists (median, for scale)', median(wholeTimes), STEP_BUDGET_MS, '0.3 × 25 ms step');
+    line('  slowest step as whole lists (for scale)', Math.max(...wholeTimes), STEP_BUDGET_MS, '0.3 × 25 ms step');
   } finally {
     await browser.close();
   }
