@@ -17,8 +17,23 @@ function trackData(lines: [number, number, string?][], arrows = 0, dots = 0, mar
 
 describe('trackGrowth', () => {
   it('gives the points added to the last line, the new lines, arrows and dots', () => {
-    const prev = trackData([[0, 5], [4, 8, '#FF9500']], 1, 2);
-    const next = trackData([[0, 5], [4, 12, '#FF9500'], [11, 14]], 3, 3);
+    const prev = trackData(
+      [
+        [0, 5],
+        [4, 8, '#FF9500'],
+      ],
+      1,
+      2,
+    );
+    const next = trackData(
+      [
+        [0, 5],
+        [4, 12, '#FF9500'],
+        [11, 14],
+      ],
+      3,
+      3,
+    );
     expect(trackGrowth(prev, next)).toEqual({
       extend: coords(8, 12),
       polylines: [next.polylines[2]],
@@ -29,10 +44,27 @@ describe('trackGrowth', () => {
 
   it.each<[string, MapData, MapData]>([
     ['nothing added', trackData([[0, 5]], 1, 1), trackData([[0, 5]], 1, 1)],
-    ['a line other than the last grew', trackData([[0, 5], [4, 8]]), trackData([[0, 6], [4, 8]])],
+    [
+      'a line other than the last grew',
+      trackData([
+        [0, 5],
+        [4, 8],
+      ]),
+      trackData([
+        [0, 6],
+        [4, 8],
+      ]),
+    ],
     ['the last line changed colour', trackData([[0, 5]]), trackData([[0, 6, '#FF9500']])],
     ['a drawn point moved', trackData([[0, 5]]), trackData([[1, 6]])],
-    ['the track got shorter', trackData([[0, 5], [4, 8]]), trackData([[0, 5]])],
+    [
+      'the track got shorter',
+      trackData([
+        [0, 5],
+        [4, 8],
+      ]),
+      trackData([[0, 5]]),
+    ],
     ['fewer arrows', trackData([[0, 5]], 2), trackData([[0, 6]], 1)],
     ['the pin moved', trackData([[0, 5]]), trackData([[0, 6]], 0, 0, [{ ...trackPin, latitude: 56 }])],
     ['the track was cleared', trackData([[0, 5]], 1, 1), trackData([])],
@@ -41,7 +73,6 @@ describe('trackGrowth', () => {
     expect(trackGrowth(prev, next)).toBeNull();
   });
 });
-
 
 const pin = (i: number, extra: Partial<MapMarker> = {}): MapMarker => ({
   latitude: 55 + i / 100,
@@ -59,7 +90,8 @@ const data = (markers: MapMarker[], more: Partial<MapData> = {}): MapData => ({
   trackDots: [],
   ...more,
 });
-const replaced = (markers: MapMarker[], at: number, marker: MapMarker) => markers.map((m, i) => (i === at ? marker : m));
+const replaced = (markers: MapMarker[], at: number, marker: MapMarker) =>
+  markers.map((m, i) => (i === at ? marker : m));
 
 describe('markerChanges', () => {
   const before = pins(8);
@@ -77,7 +109,10 @@ describe('markerChanges', () => {
   it.each<[string, MapData]>([
     ['a pin more', data(pins(9))],
     ['no pins', data([])],
-    ['a circle changed', data(replaced(before, 1, pin(1, { latitude: 1 })), { circles: [{ latitude: 1, longitude: 2 }] })],
+    [
+      'a circle changed',
+      data(replaced(before, 1, pin(1, { latitude: 1 })), { circles: [{ latitude: 1, longitude: 2 }] }),
+    ],
     ['a track drawn', data(before, { polylines: [{ coordinates: [] }] })],
     ['more than a quarter of the pins changed', data(before.map((m) => ({ ...m, latitude: m.latitude + 1 })))],
   ])('sends the whole lists when %s', (_, next) => {

@@ -96,7 +96,8 @@ export function trackGrowth(prev: MapData, next: MapData): TrackGrowth | null {
     const now = after[i];
     if (!old || !now || !sameLineStyle(old, now)) return null;
     if (i < before.length - 1) {
-      if (old.coordinates.length !== now.coordinates.length || !startsWith(now.coordinates, old.coordinates)) return null;
+      if (old.coordinates.length !== now.coordinates.length || !startsWith(now.coordinates, old.coordinates))
+        return null;
     } else {
       if (!startsWith(now.coordinates, old.coordinates)) return null;
       extend = now.coordinates.slice(old.coordinates.length);

@@ -7,7 +7,12 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { buildDetailMapData, detailMapInputs, type DetailMapData, type DetailMapInputs } from '../../components/detail/detailMapData';
+import {
+  buildDetailMapData,
+  detailMapInputs,
+  type DetailMapData,
+  type DetailMapInputs,
+} from '../../components/detail/detailMapData';
 import { nextShown } from '../../components/detail/trackRules';
 import { getMapHtml } from '../../maps/getMapHtml';
 import { MapPageHost } from '../../maps/MapPageHost';
@@ -48,7 +53,10 @@ function animationCalls(points: Position[]): PageCall[] {
   let data: DetailMapData | null = null;
   let inputs: DetailMapInputs | null = null;
   const feed = (visiblePoints: readonly Position[]) => {
-    data = buildDetailMapData({ pet: PET, track: points, visiblePoints, userLocation: null, geofences: [], layer: 'osm' }, data);
+    data = buildDetailMapData(
+      { pet: PET, track: points, visiblePoints, userLocation: null, geofences: [], layer: 'osm' },
+      data,
+    );
     inputs = detailMapInputs(data, inputs);
     host.setData(inputs);
   };
@@ -98,7 +106,10 @@ describe('growing track in the map page', () => {
     const points = track();
     const calls = animationCalls(points);
     assert.equal(calls[0].name, '__applyData');
-    assert.ok(calls.slice(1).every((call) => call.name === '__growTrack'), 'each step sends only what grew');
+    assert.ok(
+      calls.slice(1).every((call) => call.name === '__growTrack'),
+      'each step sends only what grew',
+    );
 
     const grown = await open();
     const whole = await open();
@@ -126,10 +137,21 @@ describe('growing track in the map page', () => {
   it('takes odd growth records without failing', async () => {
     const page = await open();
     try {
-      for (const odd of [null, 'text', 42, {}, { extend: 'x', polylines: {}, arrows: [null, 'a'], trackDots: [{ latitude: 'n' }] }]) {
+      for (const odd of [
+        null,
+        'text',
+        42,
+        {},
+        { extend: 'x', polylines: {}, arrows: [null, 'a'], trackDots: [{ latitude: 'n' }] },
+      ]) {
         await page.call('__growTrack', odd);
       }
-      await page.call('__growTrack', { extend: [{ latitude: 55.75, longitude: 37.62 }], polylines: [], arrows: [], trackDots: [] });
+      await page.call('__growTrack', {
+        extend: [{ latitude: 55.75, longitude: 37.62 }],
+        polylines: [],
+        arrows: [],
+        trackDots: [],
+      });
       assert.deepEqual(page.pageErrors, []);
     } finally {
       await page.close();

@@ -16,6 +16,7 @@ import { getMapHtml } from '../getMapHtml';
 import { MapPageHost } from '../MapPageHost';
 import type { CalloutData, MapArrow, MapData, MapPolyline, MapTrackDot, PageCall } from '../mapRecords';
 import { callScript, libraryForScript } from '../pageText';
+import { median } from '../../scripts/bench/timing';
 
 const VIEW = { width: 412, height: 892 };
 const CENTER = { lat: 55.75, lng: 37.62 };
@@ -122,12 +123,6 @@ function trackData(points: TrackPoint[], shown: number, arrowStep: number, dotSt
   }
   return { markers: [], polylines: polylines.filter((l) => l.coordinates.length >= 2), arrows, circles: [], trackDots };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function load(browser: Browser, html: string): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEW, deviceScaleFactor: 2 });

@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../launchBrowser';
+import { median } from './timing';
 
 const root = join(__dirname, '..', '..');
 const appDist = join(root, 'dist');
@@ -51,8 +52,6 @@ function serve(dir: string): Promise<{ url: string; server: Server }> {
     }),
   );
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Gzipped bytes of the scripts a page loads until the sign-in text is drawn. */
 async function loadedScriptBytes(browser: Browser, url: string, dir: string): Promise<number> {

@@ -23,6 +23,7 @@ import { runInNewContext } from 'node:vm';
 
 import { activityFromPoints, bearing, buildArrows, buildSegments } from '../detailSet';
 import { DisplayCoord, Position } from '../records';
+import { median } from '../../scripts/bench/timing';
 
 const NOW = Date.parse('2024-05-15T12:00:00.000Z');
 const DAY = 86400000;
@@ -127,8 +128,6 @@ function round(run: () => unknown, repeat: number): number {
   for (let r = 0; r < repeat; r++) sink += run() ? 1 : 0;
   return (performance.now() - start) / repeat;
 }
-
-const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
 /** Median milliseconds of one run of the rule and of the floor, over alternating rounds of about 15 ms. */
 function measure(run: () => unknown, floorRun: () => unknown): { ms: number; floorMs: number } {

@@ -13,6 +13,7 @@ import type { Position, TrackedObject } from '../../../tracking/records';
 import { toTrackPoints } from '../../../tracking/detailSet';
 import { buildDetailMapData, detailMapInputs, type DetailMapData, type DetailMapInputs } from '../detailMapData';
 import { historyTrackPoints } from '../trackRules';
+import { median } from '../../../scripts/bench/timing';
 
 const NOW = Date.parse('2024-05-15T12:00:00.000Z');
 const DAY = 86400000;
@@ -110,8 +111,6 @@ function round(run: () => number, repeat: number): number {
   for (let r = 0; r < repeat; r++) sink += run();
   return (performance.now() - start) / repeat;
 }
-
-const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
 function measure(run: () => number, floorRun: () => number): { ms: number; floorMs: number } {
   const repeat = runsPer(15, run);

@@ -6,6 +6,7 @@
 // Run: npx tsx components/home/bench/objectList.bench.ts
 import type { TrackedObject } from '../../../tracking/records';
 import { CHIPS, listEntries, objectCounters, visibleRows, type ListEntry } from '../objectListRules';
+import { measure } from '../../../scripts/bench/timing';
 
 const NOW = Date.parse('2024-05-15T12:00:00.000Z');
 const CATEGORIES = ['pets', 'employees', 'children', 'transport', null, 'boats'];
@@ -31,29 +32,6 @@ function rows(n: number): TrackedObject[] {
     });
   }
   return JSON.parse(JSON.stringify(list));
-}
-
-let sink = 0;
-
-/** Median milliseconds of one run, over enough runs to fill about 300 ms. */
-function measure(run: (step: number) => unknown): number {
-  let step = 0;
-  const probeStart = performance.now();
-  let probes = 0;
-  while (performance.now() - probeStart < 50) {
-    sink += run(step++) ? 1 : 0;
-    probes += 1;
-  }
-  const rounds = 31;
-  const repeat = Math.max(1, Math.round(300 / rounds / (50 / probes)));
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const start = performance.now();
-    for (let r = 0; r < repeat; r++) sink += run(step++) ? 1 : 0;
-    times.push((performance.now() - start) / repeat);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(rounds / 2)];
 }
 
 const QUERIES = ['р', 'ре', 'рек', 'рекс', 'рек', 'ре', '7919', 'owner1', 'питом'];
@@ -87,5 +65,4 @@ const read2000 = measure(() => listEntries(raw2000, NOW).length);
 console.log(
   `object list reading the rows (once per load): ${read2000.toFixed(3)} ms for 2000 objects, ${read20.toFixed(4)} ms for 20 (${(read2000 / read20).toFixed(0)}x)`,
 );
-if (sink === -1) console.log(sink);
 if (failed) process.exitCode = 1;

@@ -25,31 +25,12 @@ import {
   type LiveReport,
 } from '../mapScreenRules';
 import { fleetRows, liveReport } from './fleet';
+import { measure } from '../../../scripts/bench/timing';
 
 const FLEET = 1000;
 const NOW = Date.now();
 let sink = 0;
 
-/** Median ms of one run, over enough runs to fill about 300 ms. */
-function measure(run: (step: number) => unknown): number {
-  let step = 0;
-  const probeStart = performance.now();
-  let probes = 0;
-  while (performance.now() - probeStart < 50) {
-    sink += run(step++) ? 1 : 0;
-    probes += 1;
-  }
-  const rounds = 31;
-  const repeat = Math.max(1, Math.round(300 / rounds / (50 / probes)));
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const start = performance.now();
-    for (let r = 0; r < repeat; r++) sink += run(step++) ? 1 : 0;
-    times.push((performance.now() - start) / repeat);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(rounds / 2)];
-}
 
 /** What the screen derives from its rows on every change. */
 function deriveAll(rows: TrackedObject[], now: number) {

@@ -18,6 +18,7 @@ import type { Frame, Page } from 'playwright-core';
 import { launchBrowser } from '../../../e2e/browser';
 import { bundleScreen } from '../../../scripts/screenBundle';
 import { FRAME_TIMER } from './pageProbe';
+import { median } from '../../../scripts/bench/timing';
 
 const RUNS = 15;
 const HOSTS = { osm: 'tile.openstreetmap.org', dgis: 'tile2.maps.2gis.com', esriDark: 'services.arcgisonline.com' };
@@ -28,12 +29,6 @@ const HOSTS = { osm: 'tile.openstreetmap.org', dgis: 'tile2.maps.2gis.com', esri
 const INIT = `
 window.__name = function (fn) { return fn; };
 ${FRAME_TIMER}`;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 const twoFrames = (frame: Frame) =>
   frame.evaluate(
