@@ -1,9 +1,10 @@
-// How a screen loads the records it shows: once when it is created (unless it
-// says not), and, as it asks, every `everyMs` for as long as it exists, whenever it gains
-// focus, on pull-to-refresh and on demand. The records live in the calling
-// screen's state and go with it. Loads are neither serialised nor cancelled:
-// each answer is applied as it arrives, so the one that arrives last wins, and
-// an answer that arrives after the screen has gone is dropped.
+// How a screen loads the records it shows: once when it is created (unless
+// it says not), and, as it asks, every `everyMs` for as long as it exists,
+// whenever it gains focus, on pull-to-refresh and on demand. The records live
+// in the calling screen's state and go with it. Loads are neither serialised
+// nor cancelled: each answer is applied as it arrives, so the one that
+// arrives last wins, and an answer that arrives after the screen has gone is
+// dropped.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
