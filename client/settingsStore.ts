@@ -6,9 +6,9 @@ export const settingsStore = {
   setItem: (key: string, value: string): Promise<void> => AsyncStorage.setItem(key, value),
 };
 
+/** The keys of the service address and the map settings; the theme keeps its mode under its own key. */
 export const SETTINGS_KEYS = {
   apiUrl: 'tovi_api_url',
-  themeMode: 'tovi_theme_mode',
   mapLayer: 'tovi_map_layer',
   showGeofences: 'tovigps_show_geofences',
 } as const;

@@ -5,30 +5,17 @@
 // hit-tested by the page itself, so a thousand pins cost one canvas redraw
 // rather than a thousand DOM elements.
 // Geozones and accuracy circles are Leaflet shapes on its canvas renderer.
-import type {
-  LatLng,
-  MapArrow,
-  MapCircle,
-  MapLayerKey,
-  MapMarker,
-  MapPolyline,
-  MapTrackDot,
-  TileHosts,
-} from './mapRecords';
+import type { LatLng, MapData, MapLayerKey, TileHosts } from './mapRecords';
 import { finiteOr, longitudeOr, mapPageTiles, pageHtml } from './pageText';
 
+/** The start view, the drawing lists and the points to fit that a page is built with. */
 export type MapHtmlOptions = {
   lat?: number;
   lng?: number;
   zoom?: number;
   layer?: MapLayerKey;
-  markers?: MapMarker[];
-  polylines?: MapPolyline[];
-  arrows?: MapArrow[];
-  circles?: MapCircle[];
-  trackDots?: MapTrackDot[];
   fitToCoordinates?: LatLng[];
-};
+} & Partial<MapData>;
 
 const MAP_CSS = `
 .leaflet-popup-content { margin: 10px 12px; }

@@ -2,33 +2,15 @@ import { useEffect, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { config } from '../client/config';
-import { getMapHtml } from './getMapHtml';
-import type {
-  GeoPoint,
-  LatLng,
-  MapArrow,
-  MapCircle,
-  MapGeofence,
-  MapLayerKey,
-  MapMarker,
-  MapPolyline,
-  MapTrackDot,
-  PageCall,
-} from './mapRecords';
+import { getMapHtml, type MapHtmlOptions } from './getMapHtml';
+import type { GeoPoint, MapGeofence, PageCall } from './mapRecords';
 import { MapPageHost } from './MapPageHost';
 
-export type MapLeafletProps = {
+/** The page's own inputs, with the start centre named as the map's first view. */
+export type MapLeafletProps = Omit<MapHtmlOptions, 'lat' | 'lng'> & {
   style?: StyleProp<ViewStyle>;
   initialLat?: number;
   initialLng?: number;
-  zoom?: number;
-  layer?: MapLayerKey;
-  markers?: MapMarker[];
-  polylines?: MapPolyline[];
-  arrows?: MapArrow[];
-  circles?: MapCircle[];
-  trackDots?: MapTrackDot[];
-  fitToCoordinates?: LatLng[];
   userLocation?: GeoPoint | null;
   geofences?: MapGeofence[];
   /** Called once the page is ready and everything queued has been sent. */

@@ -1,8 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 
-import { SETTINGS_KEYS, settingsStore } from '../client/settingsStore';
 import { isThemeMode, lightTheme, themeForScheme, type Theme, type ThemeMode } from './themes';
+
+/** The theme keeps its chosen mode in the plain settings store under its own key. */
+const THEME_MODE_KEY = 'tovi_theme_mode';
 
 export type ThemeState = {
   mode: ThemeMode;
@@ -22,8 +25,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let alive = true;
-    settingsStore
-      .getItem(SETTINGS_KEYS.themeMode)
+    AsyncStorage.getItem(THEME_MODE_KEY)
       .then((stored) => {
         if (alive && !chosen.current && isThemeMode(stored)) setModeState(stored);
       })
@@ -36,7 +38,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   const setMode = useCallback((next: ThemeMode) => {
     chosen.current = true;
     setModeState(next);
-    settingsStore.setItem(SETTINGS_KEYS.themeMode, next).catch(() => undefined);
+    AsyncStorage.setItem(THEME_MODE_KEY, next).catch(() => undefined);
   }, []);
 
   const scheme = mode === 'system' ? (systemScheme === 'dark' ? 'dark' : 'light') : mode;

@@ -1,10 +1,8 @@
 // The geozones of the account, loaded whenever the tab gains focus and on
 // pull-to-refresh. A failed load keeps the list and says nothing; a load that
 // ends after the tab has gone changes nothing.
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-
 import { getGeofences, type Geofence } from '../../tracking/geofencesApi';
+import { useRecordLoad } from '../useRecordLoad';
 
 export type GeozoneList = {
   geofences: Geofence[];
@@ -16,41 +14,15 @@ export type GeozoneList = {
   setGeofences: (change: (list: Geofence[]) => Geofence[]) => void;
 };
 
+const requestList = () => getGeofences().then((answer) => answer ?? []);
+
 export function useGeozoneList(): GeozoneList {
-  const [geofences, setList] = useState<Geofence[]>([]);
-  const [initialLoading, setInitialLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    try {
-      const answer = await getGeofences();
-      if (mounted.current) setList(answer ?? []);
-    } catch {
-      // The last list stays.
-    } finally {
-      if (mounted.current) setInitialLoading(false);
-    }
-  }, []);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    if (mounted.current) setRefreshing(false);
-  }, [load]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const setGeofences = useCallback((change: (list: Geofence[]) => Geofence[]) => setList(change), []);
-  return { geofences, initialLoading, refreshing, load, refresh, setGeofences };
+  const { records, setRecords, initialLoading, refreshing, load, refresh } = useRecordLoad<Geofence[]>({
+    initial: [],
+    request: requestList,
+    onCreate: false,
+    onFocus: true,
+    onFailure: 'keep',
+  });
+  return { geofences: records, initialLoading, refreshing, load, refresh, setGeofences: setRecords };
 }

@@ -18,7 +18,7 @@ import { getMapHtml } from '../../maps/getMapHtml';
 import { MapPageHost } from '../../maps/MapPageHost';
 import type { PageCall } from '../../maps/mapRecords';
 import type { Position, TrackedObject } from '../../tracking/records';
-import { launchBrowser } from '../browser';
+import { launchBrowser } from '../../scripts/launchBrowser';
 import { openPage, TILE_HOSTS, type OpenPage } from '../maps/pageHarness';
 
 let browser: Browser;

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from '../browser';
+import { launchBrowser } from '../../scripts/launchBrowser';
 import { signInOnPage, startDemoService, type DemoService } from '../demoService';
 
 const NEW_IMEI = '356938035643809';

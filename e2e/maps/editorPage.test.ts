@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { getGeofenceEditorHtml, type GeofenceEditorOptions } from '../../maps/getGeofenceEditorHtml';
-import { launchBrowser } from '../browser';
+import { launchBrowser } from '../../scripts/launchBrowser';
 import { openPage, settle, TILE_HOSTS, type OpenPage, type Posted } from './pageHarness';
 
 const OVERLAY = '.leaflet-overlay-pane';

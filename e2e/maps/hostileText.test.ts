@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import { getGeofenceEditorHtml } from '../../maps/getGeofenceEditorHtml';
 import { getMapHtml } from '../../maps/getMapHtml';
 import type { MapMarker } from '../../maps/mapRecords';
-import { launchBrowser } from '../browser';
+import { launchBrowser } from '../../scripts/launchBrowser';
 import { openPage, TILE_HOSTS, type OpenPage } from './pageHarness';
 
 const HOSTILE = [

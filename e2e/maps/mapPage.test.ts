@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { getMapHtml } from '../../maps/getMapHtml';
 import type { CalloutData, MapData, MapGeofence } from '../../maps/mapRecords';
-import { launchBrowser } from '../browser';
+import { launchBrowser } from '../../scripts/launchBrowser';
 import { openPage, settle, TILE_HOSTS, type OpenPage } from './pageHarness';
 
 const CENTER = { lat: 55.75, lng: 37.62 };

@@ -13,7 +13,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { bundleScreen } from '../../scripts/screenBundle';
 import { getDisplayCoord, hasUncertaintyCircle } from '../../tracking/coordinateKind';
 import type { TrackedObject } from '../../tracking/records';
-import { launchBrowser } from '../browser';
+import { launchBrowser } from '../../scripts/launchBrowser';
 import { TILE_HOSTS } from './pageHarness';
 
 type Row = TrackedObject;

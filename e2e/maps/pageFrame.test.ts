@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { getGeofenceEditorHtml } from '../../maps/getGeofenceEditorHtml';
-import { launchBrowser } from '../browser';
+import { launchBrowser } from '../../scripts/launchBrowser';
 import { PAGE_POLICY, TILE_HOSTS } from './pageHarness';
 
 let browser: Browser;

@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core';
 import { getMapHtml } from '../../maps/getMapHtml';
 import { MapPageHost } from '../../maps/MapPageHost';
 import type { MapData, MapMarker, PageCall } from '../../maps/mapRecords';
-import { launchBrowser } from '../browser';
+import { launchBrowser } from '../../scripts/launchBrowser';
 import { openPage, TILE_HOSTS, type OpenPage } from './pageHarness';
 
 let browser: Browser;

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { build } from 'esbuild';
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { launchBrowser } from '../browser';
+import { launchBrowser } from '../../scripts/launchBrowser';
 import { PAGE_POLICY, TILE_HOSTS } from './pageHarness';
 
 let browser: Browser;

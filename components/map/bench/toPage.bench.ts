@@ -15,7 +15,7 @@ import { join } from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { launchBrowser } from '../../../e2e/browser';
+import { launchBrowser } from '../../../scripts/launchBrowser';
 import { bundleScreen } from '../../../scripts/screenBundle';
 import { FRAME_TIMER } from './pageProbe';
 import { median } from '../../../scripts/bench/timing';

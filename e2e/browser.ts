@@ -1,2 +1,0 @@
-// The browser tests start Chromium through the launcher the benchmarks share.
-export { launchBrowser } from '../scripts/launchBrowser';
