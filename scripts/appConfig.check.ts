@@ -189,6 +189,31 @@ describe('the public Expo config', () => {
     );
   });
 
+  it('has EAS profiles for development, preview and production, and a RuStore build from production', () => {
+    type Profile = {
+      extends?: string;
+      developmentClient?: boolean;
+      distribution?: string;
+      env?: Record<string, string>;
+    };
+    const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as {
+      cli: { appVersionSource?: string };
+      build: Record<string, Profile & { android?: { buildType?: string } }>;
+    };
+    assert.equal(eas.build.development?.developmentClient, true);
+    assert.equal(eas.build.preview?.distribution, 'internal');
+    assert.equal(eas.build.production?.distribution, 'store');
+    // The self-updating build is an installable package, as the service hands it out.
+    assert.equal(eas.build.production?.android?.buildType, 'apk');
+    assert.equal(eas.build.rustore?.extends, 'production');
+    assert.equal(eas.build.rustore?.env?.TOVI_DISTRIBUTION, 'rustore');
+    for (const name of ['development', 'preview', 'production']) {
+      assert.equal(eas.build[name]?.env?.TOVI_DISTRIBUTION, undefined, name);
+    }
+    // Build numbers come from app.json, where the update check and this file read them.
+    assert.equal(eas.cli.appVersionSource, 'local');
+  });
+
   it('builds the Android release for arm64-v8a and armeabi-v7a only', () => {
     const android = pluginOptions('expo-build-properties')?.android as { buildArchs?: string[] } | undefined;
     assert.deepEqual(android?.buildArchs, ['arm64-v8a', 'armeabi-v7a']);
@@ -272,12 +297,14 @@ function itHasWhatEveryBuildCarries(project: () => string) {
     ]) {
       assert.equal(metaData(manifest, name), '@drawable/notification_icon', name);
     }
-    assert.equal(metaData(manifest, 'com.google.firebase.messaging.default_notification_channel_id'), 'tovi_alerts');
-    // Firebase's library manifest declares the colour too; the app's value must win the merge.
-    assert.match(
-      manifest,
-      /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_color" android:resource="@color\/notification_icon_color" tools:replace="android:resource"\/>/,
-    );
+    // Firebase's library manifest declares the colour and the channel too; the app's values must win the merge.
+    for (const [name, attribute, value] of [
+      ['default_notification_color', 'resource', '@color/notification_icon_color'],
+      ['default_notification_channel_id', 'value', 'tovi_alerts'],
+    ]) {
+      const item = `<meta-data android:name="com.google.firebase.messaging.${name}" android:${attribute}="${value}" tools:replace="android:${attribute}"/>`;
+      assert.ok(manifest.includes(item), item);
+    }
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       const file = join(project(), `android/app/src/main/res/drawable-${density}/notification_icon.png`);
       assert.ok(existsSync(file), file);
