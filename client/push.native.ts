@@ -1,12 +1,14 @@
 // Push: the phone's Firebase and RuStore tokens go to the service, and
 // messages that arrive while the app is in front are shown as local
-// notifications. Firebase is present only in builds that add it, so it is
-// looked up at run time and everything works without it.
+// notifications. Firebase is present only in builds that add it (README,
+// "Push through Firebase"), so it is looked up at run time and everything
+// works without it; the RuStore module is in the RuStore build only.
 import * as Notifications from 'expo-notifications';
 import { NativeModules, TurboModuleRegistry } from 'react-native';
 
 import { apiClient } from './apiClient';
 import { isRustore } from './distribution';
+import { getRustorePushModule } from '../modules/rustore-push';
 
 export const PUSH_CHANNEL_ID = 'tovi_alerts';
 
@@ -25,7 +27,21 @@ export type Messaging = {
   onMessage(listener: (message: RemoteMessage) => void | Promise<void>): () => void;
 };
 
-type RustorePush = { getToken(): Promise<string | null | undefined> };
+/**
+ * The modular API of @react-native-firebase/messaging 26 and later (the New
+ * Architecture line; the README pins the version): plain functions that take
+ * the instance, no default export.
+ */
+type FirebaseMessagingPackage = {
+  getMessaging(): object | null | undefined;
+  requestPermission?(messaging: object): Promise<unknown>;
+  getToken(messaging: object): Promise<string | null | undefined>;
+  onTokenRefresh(messaging: object, listener: (token: string) => void): () => void;
+  onMessage(messaging: object, listener: (message: RemoteMessage) => void | Promise<void>): () => void;
+};
+
+/** The TurboModule that @react-native-firebase/app 26 and later registers for the default app. */
+const FIREBASE_APP_MODULE = 'NativeRNFBTurboApp';
 
 // Every notification that reaches the app in front is shown, listed and heard; the badge stays.
 Notifications.setNotificationHandler({
@@ -61,7 +77,7 @@ function nativeModule(name: string): unknown {
 
 /** The Firebase messaging service when the build contains it; otherwise nothing. */
 export function getMessaging(): Messaging | null {
-  let firebase: unknown;
+  let firebase: Partial<FirebaseMessagingPackage> | null | undefined;
   try {
     // Optional: builds without Firebase do not have this package, and Metro bundles a missing one inside try.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -69,14 +85,26 @@ export function getMessaging(): Messaging | null {
   } catch {
     return null;
   }
-  if (!nativeModule('RNFBAppModule')) return null;
+  // A package without the modular functions is an older line that this app does not speak.
+  if (typeof firebase?.getMessaging !== 'function') return null;
+  // Without its native app module (no google-services file, or not rebuilt) the package throws on every call.
+  if (!nativeModule(FIREBASE_APP_MODULE)) return null;
+  const api = firebase as FirebaseMessagingPackage;
+  let instance: object | null | undefined;
   try {
-    const factory = (firebase as { default?: unknown }).default ?? firebase;
-    if (typeof factory !== 'function') return null;
-    return (factory() as Messaging | null | undefined) ?? null;
+    instance = api.getMessaging();
   } catch {
     return null;
   }
+  if (instance === null || typeof instance !== 'object') return null;
+  const messaging = instance;
+  return {
+    requestPermission: async () =>
+      typeof api.requestPermission === 'function' ? api.requestPermission(messaging) : undefined,
+    getToken: () => api.getToken(messaging),
+    onTokenRefresh: (listener) => api.onTokenRefresh(messaging, listener),
+    onMessage: (listener) => api.onMessage(messaging, listener),
+  };
 }
 
 export async function sendToken(token: string, provider: PushProvider = 'fcm'): Promise<void> {
@@ -91,9 +119,9 @@ export async function sendToken(token: string, provider: PushProvider = 'fcm'): 
 }
 
 export async function getRustoreToken(): Promise<string | null> {
-  const rustore = nativeModule('RustorePushModule') as RustorePush | null;
-  if (!rustore || typeof rustore.getToken !== 'function') return null;
   try {
+    const rustore = getRustorePushModule();
+    if (!rustore || typeof rustore.getToken !== 'function') return null;
     const token = await rustore.getToken();
     return typeof token === 'string' ? token : null;
   } catch {

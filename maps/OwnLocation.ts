@@ -2,7 +2,7 @@
 // nothing; only a request with `prompt` may show one of the two alerts.
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { showAlert } from '../components/systemAlert';
 
@@ -33,15 +33,22 @@ function open(page: () => Promise<unknown> | undefined) {
 }
 
 const openAppSettings = open(() => Linking.openSettings());
-const openLocationSettings = open(() => IntentLauncher.startActivityAsync(LOCATION_SOURCE_SETTINGS));
+// iOS lets an app open only its own settings page; Android opens the location sources.
+const openLocationSettings =
+  Platform.OS === 'ios' ? openAppSettings : open(() => IntentLauncher.startActivityAsync(LOCATION_SOURCE_SETTINGS));
 
 /** Finds the phone's own position; never fails. */
 export async function getMyLocation(options: OwnLocationOptions = {}): Promise<OwnPosition | null> {
   const prompt = options.prompt === true;
   try {
-    const permission = await Location.requestForegroundPermissionsAsync();
+    // Read before asking: a refusal given at the system's own request just now is not
+    // "refused for good" for this press, although the platform reports it so at once.
+    const before = await Location.getForegroundPermissionsAsync();
+    const refusedBefore = before.status !== 'granted' && before.canAskAgain === false;
+    const permission =
+      before.status === 'granted' || refusedBefore ? before : await Location.requestForegroundPermissionsAsync();
     if (permission.status !== 'granted') {
-      if (prompt && permission.canAskAgain === false) {
+      if (prompt && refusedBefore) {
         showAlert('Нет доступа к геолокации', 'Разрешите доступ к местоположению, чтобы видеть себя на карте.', [
           { text: 'Позже', style: 'cancel' },
           { text: 'Настройки', onPress: openAppSettings },

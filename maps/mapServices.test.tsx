@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
@@ -11,6 +10,7 @@ import { getGeofences } from '../tracking/geofencesApi';
 
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3 },
+  getForegroundPermissionsAsync: jest.fn(),
   requestForegroundPermissionsAsync: jest.fn(),
   hasServicesEnabledAsync: jest.fn(),
   getLastKnownPositionAsync: jest.fn(),
@@ -59,26 +59,55 @@ describe('layer preference', () => {
 });
 
 describe('own location', () => {
-  const permission = (status: string, canAskAgain: boolean) =>
-    location.requestForegroundPermissionsAsync.mockResolvedValue({ status, canAskAgain } as never);
+  type Answer = { status: string; canAskAgain: boolean };
+  /** The permission as read before asking, and the answer to the request when one is made. */
+  const permission = (before: Answer, after: Answer = before) => {
+    location.getForegroundPermissionsAsync.mockResolvedValue(before as never);
+    location.requestForegroundPermissionsAsync.mockResolvedValue(after as never);
+  };
+  const refusedForGood = { status: 'denied', canAskAgain: false };
+  const undecided = { status: 'undetermined', canAskAgain: true };
 
   it.each([
-    ['refused for good, with prompt', 'denied', false, true, 'Нет доступа к геолокации'],
-    ['refused for good, without prompt', 'denied', false, false, null],
-    ['refused on the spot', 'denied', true, true, null],
-  ])('%s: nothing, alert %p', async (_case, status, canAskAgain, prompt, title) => {
-    permission(status, canAskAgain);
+    ['refused for good, with prompt', refusedForGood, refusedForGood, true, 'Нет доступа к геолокации'],
+    ['refused for good, without prompt', refusedForGood, refusedForGood, false, null],
+    // The platform reports a refusal at its own request as final at once (iOS always does).
+    ['refused at the request just now', undecided, refusedForGood, true, null],
+    ['refused again at the request', { status: 'denied', canAskAgain: true }, refusedForGood, true, null],
+  ])('%s: nothing, alert %p', async (_case, before, after, prompt, title) => {
+    permission(before, after);
     expect(await getMyLocation({ prompt })).toBeNull();
     expect(alert.mock.calls.map((call) => call[0])).toEqual(title ? [title] : []);
     if (title) {
-      alert.mock.calls[0][2]?.[1].onPress?.();
+      const [, text, buttons] = alert.mock.calls[0];
+      expect([text, buttons?.map((b) => [b.text, b.style])]).toEqual([
+        'Разрешите доступ к местоположению, чтобы видеть себя на карте.',
+        [
+          ['Позже', 'cancel'],
+          ['Настройки', undefined],
+        ],
+      ]);
+      buttons?.[1].onPress?.();
       await settleSoon();
       expect(Linking.openSettings).toHaveBeenCalled();
     }
   });
 
+  it('asks only while the user has not decided, and not again once granted', async () => {
+    permission(undecided, { status: 'granted', canAskAgain: true });
+    location.hasServicesEnabledAsync.mockResolvedValue(true);
+    location.getLastKnownPositionAsync.mockResolvedValue(fix(55.7, 37.6));
+    expect(await getMyLocation({ prompt: true })).toEqual({ lat: 55.7, lon: 37.6 });
+    expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    permission({ status: 'granted', canAskAgain: true });
+    await getMyLocation({ prompt: true });
+    permission(refusedForGood);
+    await getMyLocation({ prompt: true });
+    expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
   it.each([true, false])('service off (prompt %p)', async (prompt) => {
-    permission('granted', true);
+    permission({ status: 'granted', canAskAgain: true });
     location.hasServicesEnabledAsync.mockResolvedValue(false);
     expect(await getMyLocation({ prompt })).toBeNull();
     expect(alert).toHaveBeenCalledTimes(prompt ? 1 : 0);
@@ -89,13 +118,10 @@ describe('own location', () => {
       'Включите геолокацию на устройстве.',
       ['Позже', 'Настройки'],
     ]);
-    buttons?.[1].onPress?.();
-    await settleSoon();
-    expect(IntentLauncher.startActivityAsync).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
   });
 
   it('takes the last known position, else a balanced current one; a throw yields nothing', async () => {
-    permission('granted', true);
+    permission({ status: 'granted', canAskAgain: true });
     location.hasServicesEnabledAsync.mockResolvedValue(true);
     location.getLastKnownPositionAsync.mockResolvedValueOnce(fix(55.7, 37.6));
     expect(await getMyLocation()).toEqual({ lat: 55.7, lon: 37.6 });

@@ -20,6 +20,7 @@ const STANDINS: Record<string, string> = {
 export function useFocusEffect(effect) { useEffect(() => effect(), [effect]); }`,
   // A phone whose location service gives one fixed position.
   'expo-location': `export const Accuracy = { Balanced: 3 };
+export async function getForegroundPermissionsAsync() { return { status: 'granted', canAskAgain: true }; }
 export async function requestForegroundPermissionsAsync() { return { status: 'granted', canAskAgain: true }; }
 export async function hasServicesEnabledAsync() { return true; }
 export async function getLastKnownPositionAsync() { return { coords: { latitude: 55.7558, longitude: 37.6173 } }; }

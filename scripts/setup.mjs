@@ -73,7 +73,18 @@ export function ensureChromium() {
   return path;
 }
 
-const WEB_SOURCES = ['screens', 'components', 'client', 'theme', 'tracking', 'maps', 'public', 'app.json', 'package-lock.json'];
+const WEB_SOURCES = [
+  'screens',
+  'components',
+  'client',
+  'theme',
+  'tracking',
+  'maps',
+  'public',
+  'app.json',
+  'app.config.ts',
+  'package-lock.json',
+];
 
 function newest(path) {
   const stats = statSync(path, { throwIfNoEntry: false });

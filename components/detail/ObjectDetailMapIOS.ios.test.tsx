@@ -14,6 +14,7 @@ import { ObjectDetailMapIOS } from './ObjectDetailMapIOS';
 jest.mock('react-native-maps', () => jest.requireActual('../../test-utils/fakeMaps'));
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3 },
+  getForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted', canAskAgain: true })),
   requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted', canAskAgain: true })),
   hasServicesEnabledAsync: jest.fn(async () => true),
   getLastKnownPositionAsync: jest.fn(async () => ({ coords: { latitude: 59.93, longitude: 30.33 } })),

@@ -13,6 +13,7 @@ import { MAP_POLL_MS } from './mapScreenRules';
 // The phone's location services: permission refused, so the own-location button yields nothing.
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3 },
+  getForegroundPermissionsAsync: jest.fn(async () => ({ status: 'undetermined', canAskAgain: true })),
   requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'denied', canAskAgain: true })),
   hasServicesEnabledAsync: jest.fn(async () => true),
   getLastKnownPositionAsync: jest.fn(async () => null),

@@ -14,6 +14,7 @@ jest.mock('react-native-maps', () => jest.requireActual('../../test-utils/fakeMa
 jest.mock('../../maps/PositionFeed', () => jest.requireActual('../../test-utils/fakeFeed'));
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3 },
+  getForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted', canAskAgain: true })),
   requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted', canAskAgain: true })),
   hasServicesEnabledAsync: jest.fn(async () => true),
   getLastKnownPositionAsync: jest.fn(async () => ({ coords: { latitude: 59.93, longitude: 30.33 } })),

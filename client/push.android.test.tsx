@@ -9,12 +9,16 @@ jest.mock('./settingsStore', () => ({
 
 type Listener<T> = (value: T) => unknown;
 
-/** A Firebase messaging service whose listeners the test can call. */
+/**
+ * @react-native-firebase/messaging 27.1.0 as it is published: modular functions
+ * that take the instance from getMessaging(), and no default export. The
+ * instance's own methods stand behind the functions, as in the package.
+ */
 function fakeMessaging(token: () => Promise<string | null>) {
   const refresh: Listener<string>[] = [];
   const messages: Listener<unknown>[] = [];
   const stopped: string[] = [];
-  const service = {
+  const instance = {
     requestPermission: jest.fn(async () => 1),
     getToken: jest.fn(token),
     onTokenRefresh: jest.fn((listener: Listener<string>) => {
@@ -26,16 +30,40 @@ function fakeMessaging(token: () => Promise<string | null>) {
       return () => void stopped.push('message');
     }),
   };
-  return { service, refresh, messages, stopped };
+  const modular = {
+    getMessaging: jest.fn(() => instance),
+    requestPermission: (messaging: typeof instance) => messaging.requestPermission(),
+    getToken: (messaging: typeof instance) => messaging.getToken(),
+    onTokenRefresh: (messaging: typeof instance, listener: Listener<string>) => messaging.onTokenRefresh(listener),
+    onMessage: (messaging: typeof instance, listener: Listener<unknown>) => messaging.onMessage(listener),
+    AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+  };
+  return { service: instance, modular, refresh, messages, stopped };
 }
+
+/** The TurboModule of @react-native-firebase/app 27.1.0 with a default app read from google-services.json. */
+const firebaseAppModule = () => ({
+  getConstants: () => ({
+    NATIVE_FIREBASE_APPS: [{ appConfig: { name: '[DEFAULT]' }, options: { projectId: 'tovi', appId: '1:1:android:1' } }],
+    FIREBASE_RAW_JSON: '{}',
+  }),
+  initializeApp: jest.fn(),
+  eventsNotifyReady: jest.fn(),
+});
 
 type Setup = {
   distribution?: string;
-  /** The Firebase package and its native module; left out, the build has no Firebase. */
+  /** The Firebase package; left out, the build has no Firebase. */
   messaging?: ReturnType<typeof fakeMessaging>;
+  /** Exports of the package when they differ from the modular stand-in of `messaging`. */
+  firebaseExports?: Record<string, unknown>;
+  /** The package is there but its native app module is not (no google-services.json, not rebuilt). */
+  withoutAppModule?: boolean;
   rustoreToken?: () => Promise<string | null>;
   channelFailures?: number;
 };
+
+type ExpoGlobal = { expo: { modules: Record<string, unknown> } };
 
 function load(setup: Setup = {}) {
   const notifications = {
@@ -51,20 +79,26 @@ function load(setup: Setup = {}) {
     scheduleNotificationAsync: jest.fn(async () => 'id'),
     AndroidImportance: { HIGH: 4 },
   };
-  const natives: Record<string, unknown> = {};
-  if (setup.messaging) natives.RNFBAppModule = {};
-  if (setup.rustoreToken) natives.RustorePushModule = { getToken: setup.rustoreToken };
   jest.resetModules();
   jest.doMock('expo-constants', () => ({ expoConfig: { extra: { distribution: setup.distribution } } }));
   jest.doMock('expo-notifications', () => notifications);
-  jest.doMock('react-native', () => ({ NativeModules: natives, TurboModuleRegistry: { get: () => null } }));
+  const turbo: Record<string, unknown> = {};
+  if (setup.messaging && !setup.withoutAppModule) turbo.NativeRNFBTurboApp = firebaseAppModule();
+  const { TurboModuleRegistry } = require('react-native') as typeof import('react-native');
+  const realGet = TurboModuleRegistry.get.bind(TurboModuleRegistry);
+  jest.spyOn(TurboModuleRegistry, 'get').mockImplementation(((name: string) =>
+    name in turbo ? turbo[name] : realGet(name)) as typeof TurboModuleRegistry.get);
+  // The app's Expo module is found the way expo-modules-core finds it on a phone.
+  const expoModules = (globalThis as unknown as ExpoGlobal).expo.modules;
+  delete expoModules.RustorePushModule;
+  if (setup.rustoreToken) expoModules.RustorePushModule = { getToken: jest.fn(setup.rustoreToken) };
   // The package is not installed: without a stand-in the require fails, as in a build without Firebase.
-  const firebase = setup.messaging?.service;
+  const exports = setup.firebaseExports ?? setup.messaging?.modular;
   jest.doMock(
     '@react-native-firebase/messaging',
     () => {
-      if (!firebase) throw new Error("Cannot find module '@react-native-firebase/messaging'");
-      return { __esModule: true, default: () => firebase };
+      if (!exports) throw new Error("Cannot find module '@react-native-firebase/messaging'");
+      return { __esModule: true, ...exports };
     },
     { virtual: true },
   );
@@ -92,6 +126,40 @@ describe('push registration', () => {
     expect(push.getMessaging()).toBeNull();
     expect(sent()).toEqual([]);
     expect(() => push.initPush()()).not.toThrow();
+  });
+
+  it.each([
+    ['the package is missing', {}, []],
+    ['the modular package with its native app module', { withModule: true }, [['fcm-1', 'fcm']]],
+    ['the package without its native app module', { withModule: true, withoutAppModule: true }, []],
+    // A namespaced-only export (a factory, as before the modular line) is not spoken.
+    ['a default-export factory only', { factoryOnly: true }, []],
+  ])('Firebase stand-in: %s', async (_case, shape, expected) => {
+    const messaging = fakeMessaging(token('fcm-1'));
+    const { push, sent } = load({
+      messaging: 'withModule' in shape || 'factoryOnly' in shape ? messaging : undefined,
+      withoutAppModule: 'withoutAppModule' in shape,
+      firebaseExports: 'factoryOnly' in shape ? { default: () => messaging.service } : undefined,
+    });
+    await push.registerPushToken();
+    expect(sent()).toEqual(expected.map(([value, provider]) => ({ token: value, platform: 'android', provider })));
+    expect(push.getMessaging() === null).toBe(expected.length === 0);
+    if (expected.length > 0) {
+      expect(messaging.modular.getMessaging).toHaveBeenCalledWith();
+      expect(messaging.service.requestPermission).toHaveBeenCalled();
+    }
+  });
+
+  it('gives nothing when the package throws for want of a default Firebase app', async () => {
+    const messaging = fakeMessaging(token('fcm-1'));
+    messaging.modular.getMessaging.mockImplementation(() => {
+      throw new Error("No Firebase App '[DEFAULT]' has been created - call initializeApp()");
+    });
+    const { push, sent } = load({ messaging });
+    await expect(push.registerPushToken()).resolves.toBeUndefined();
+    expect(push.getMessaging()).toBeNull();
+    expect(push.initPush()).toEqual(expect.any(Function));
+    expect(sent()).toEqual([]);
   });
 
   it('shows every notification in front as alert, banner and list entry with sound, leaving the badge', async () => {
@@ -130,6 +198,18 @@ describe('push registration', () => {
     const messaging = firebaseToken ? fakeMessaging(firebaseToken) : undefined;
     const { push, sent } = load({ distribution, messaging, rustoreToken });
     await expect(push.registerPushToken()).resolves.toBeUndefined();
+    expect(sent()).toEqual(expected.map(([value, provider]) => ({ token: value, platform: 'android', provider })));
+  });
+
+  it.each([
+    ['a token', token('ru-1'), 'ru-1', [['ru-1', 'rustore']]],
+    ['no token', token(null), null, []],
+    ['a token that is no text', () => Promise.resolve(42 as unknown as string), null, []],
+    ['no module', undefined, null, []],
+  ])('RuStore module with %s', async (_case, rustoreToken, expectedToken, expected) => {
+    const { push, sent } = load({ distribution: 'rustore', rustoreToken });
+    await expect(push.getRustoreToken()).resolves.toBe(expectedToken);
+    await push.registerPushToken();
     expect(sent()).toEqual(expected.map(([value, provider]) => ({ token: value, platform: 'android', provider })));
   });
 
