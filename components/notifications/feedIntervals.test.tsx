@@ -1,5 +1,5 @@
 import '../../test-utils/nativeDatePicker';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Stack } from 'expo-router';
 import type { ComponentType } from 'react';
