@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { BottomSheetModal } from './BottomSheetModal';
+import { ObjectFilterSheet } from './notifications/ObjectFilterSheet';
 import { NoticeToast } from './NoticeToast';
 
 // A phone window 800 high; the bottom inset is set per case.
@@ -66,6 +67,28 @@ describe('BottomSheetModal', () => {
       [1, 220],
       [0, 180],
     ]);
+  });
+});
+
+describe('the notifications filter sheet', () => {
+  it('takes at most 70 % of a window 800 high (560)', async () => {
+    await render(
+      <ObjectFilterSheet
+        visible
+        query=""
+        onQueryChange={() => undefined}
+        options={[]}
+        hasGroups={false}
+        total={0}
+        filter={undefined}
+        onChoose={() => undefined}
+        onClose={() => undefined}
+      />,
+      { wrapper: frame(0) },
+    );
+    let node = screen.getByText('Фильтр по объекту').parent;
+    while (node && !JSON.stringify(node.props.style ?? {}).includes('maxHeight')) node = node.parent;
+    expect(node).toHaveStyle({ maxHeight: 560 });
   });
 });
 
