@@ -123,9 +123,9 @@ describe('the four add-object forms', () => {
   );
 
   it.each([
-    ['a network failure without a text', () => Promise.reject(new TypeError('')), 'Попробуйте ещё раз'],
-    ['a refusal without a message', () => json(500, {}), 'HTTP 500'],
-  ])('%s: "Не удалось сохранить" with %p', async (_case, created, shown) => {
+    ['a network failure without a text', 'Попробуйте ещё раз', () => Promise.reject(new TypeError(''))],
+    ['a refusal without a message', 'HTTP 500', () => json(500, {})],
+  ])('%s: "Не удалось сохранить" with %p', async (_case, shown, created) => {
     serve('/api/pets', created as Handler);
     const { app } = await fill('/add-pet', 'Например, Барсик');
     await fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
