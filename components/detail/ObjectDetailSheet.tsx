@@ -36,6 +36,7 @@ import {
   HANDLE_LABELS,
   HANDLE_STRIP,
   handleTapMode,
+  isSheetDrag,
   modeHeight,
   releaseMode,
   sheetHeights,
@@ -56,11 +57,9 @@ export type ObjectDetailSheetProps = DetailActions & {
 
 const SPRING = { friction: 9, tension: 60, useNativeDriver: false } as const;
 const REMEASURE_MS = 150;
-const DRAG_SLOP = 6;
 const HANDLE_SLOP = { top: 10, bottom: 10, left: 120, right: 120 };
 
-const isDrag = (_: unknown, g: PanResponderGestureState) =>
-  Math.abs(g.dy) > DRAG_SLOP && Math.abs(g.dy) > Math.abs(g.dx);
+const isDrag = (_: unknown, g: PanResponderGestureState) => isSheetDrag(g.dx, g.dy);
 
 /** The card at the bottom of the object detail: hidden, collapsed or expanded, dragged or tapped between them. */
 export function ObjectDetailSheet(props: ObjectDetailSheetProps) {

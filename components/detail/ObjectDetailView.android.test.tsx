@@ -9,7 +9,6 @@ import PetIndexScreen from '../../screens/pet/index';
 import { fakeFetch, json, renderRoutes } from '../../test-utils/render';
 import type { Handler } from '../../test-utils/fakeFetch';
 import type { TrackedObject } from '../../tracking/records';
-import { DETAIL_POLL_MS, SHEET_HANDOVER_MS } from './ObjectDetailView';
 
 // The web view has no page to run here; the stand-in only shows that the map is there.
 jest.mock('react-native-webview', () => {
@@ -252,7 +251,7 @@ describe('object detail', () => {
     await waitFor(() => expect(objectLoads(fake)).toBe(1));
     await act(async () => router.push('/notifications'));
     await screen.findByText('probe {}');
-    await act(async () => jest.advanceTimersByTime(DETAIL_POLL_MS));
+    await act(async () => jest.advanceTimersByTime(30000));
     expect(objectLoads(fake)).toBe(1);
 
     answer = () => json(200, REX);
@@ -260,7 +259,9 @@ describe('object detail', () => {
     await waitFor(() => expect(objectLoads(fake)).toBe(2));
     await act(async () => first.release(json(200, REX)));
     expect(await screen.findByText('Рекс')).toBeTruthy();
-    await act(async () => jest.advanceTimersByTime(DETAIL_POLL_MS));
+    await act(async () => jest.advanceTimersByTime(29999));
+    expect(objectLoads(fake)).toBe(2);
+    await act(async () => jest.advanceTimersByTime(1));
     await waitFor(() => expect(objectLoads(fake)).toBe(3));
   });
 
@@ -273,7 +274,7 @@ describe('object detail', () => {
     await act(async () => router.replace('/'));
     expect(await screen.findByText('start')).toBeTruthy();
     await act(async () => first.release(json(200, REX)));
-    await act(async () => jest.advanceTimersByTime(DETAIL_POLL_MS * 2));
+    await act(async () => jest.advanceTimersByTime(60000));
     expect(objectLoads(fake)).toBe(1);
     expect(screen.queryByTestId('detail-loading')).toBeNull();
   });
@@ -298,7 +299,7 @@ describe('object detail', () => {
       expect(screen.getByText('КОМАНДЫ ТРЕКЕРА')).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'SOS вынесен' })).toBeNull();
       await fireEvent.press(screen.getByRole('button', { name: 'Статус устройства' }));
-      await act(async () => jest.advanceTimersByTime(SHEET_HANDOVER_MS - 10));
+      await act(async () => jest.advanceTimersByTime(230));
       expect(screen.queryByText('Запросить у трекера текущее состояние\n\nОтправить команду?')).toBeNull();
       await act(async () => jest.advanceTimersByTime(10));
       expect(screen.getByText('Запросить у трекера текущее состояние\n\nОтправить команду?')).toBeTruthy();
@@ -336,20 +337,20 @@ describe('object detail', () => {
       jest.useFakeTimers();
       await fireEvent.press(screen.getByRole('button', { name: 'Команды' }));
       await fireEvent.press(screen.getByRole('button', { name: 'Задать PIN' }));
-      await act(async () => jest.advanceTimersByTime(SHEET_HANDOVER_MS));
+      await act(async () => jest.advanceTimersByTime(240));
       const input = screen.getByLabelText('PIN-код');
       expect(input.props.maxLength).toBe(6);
       await fireEvent.changeText(input, ' 12 ');
       await fireEvent.press(screen.getByRole('button', { name: 'Установить' }));
       expect(screen.getByText('PIN должен быть не менее 4 символов')).toBeTruthy();
       expect(posts(fake)).toEqual([]);
-      await fireEvent.changeText(input, '1234');
+      await fireEvent.changeText(input, ' 1234 ');
       await fireEvent.press(screen.getByRole('button', { name: 'Установить' }));
       expect(await screen.findByText('PIN установлен')).toBeTruthy();
 
       await fireEvent.press(screen.getByRole('button', { name: 'Команды' }));
       await fireEvent.press(screen.getByRole('button', { name: 'Убрать PIN' }));
-      await act(async () => jest.advanceTimersByTime(SHEET_HANDOVER_MS));
+      await act(async () => jest.advanceTimersByTime(240));
       expect(screen.getByText('После удаления устройство можно будет выключить вручную.')).toBeTruthy();
       await fireEvent.press(screen.getByRole('button', { name: 'Удалить' }));
       expect(await screen.findByText('PIN удалён')).toBeTruthy();
@@ -369,7 +370,7 @@ describe('object detail', () => {
       jest.useFakeTimers();
       await fireEvent.press(screen.getByRole('button', { name: 'Команды' }));
       await fireEvent.press(screen.getByRole('button', { name: 'Задать PIN' }));
-      await act(async () => jest.advanceTimersByTime(SHEET_HANDOVER_MS));
+      await act(async () => jest.advanceTimersByTime(240));
       await fireEvent.changeText(screen.getByLabelText('PIN-код'), 'abcd');
       await fireEvent.press(screen.getByRole('button', { name: 'Установить' }));
       expect(await screen.findByText('PIN должен состоять из 4–6 цифр')).toBeTruthy();

@@ -7,7 +7,7 @@ import {
   tagModeWord,
   trackerCommandRows,
 } from './commands';
-import { CommandWait, FIRST_CHECK_MS, NEXT_CHECK_MS } from './CommandWait';
+import { CommandWait } from './CommandWait';
 
 describe('tracker rows', () => {
   const rows = (lock: unknown) => trackerCommandRows(lock).map((row) => [row.command.label, row.icon, row.danger]);
@@ -101,6 +101,16 @@ describe('confirmation wait', () => {
     expect(reports).toEqual([]);
   });
 
+  it.each([
+    [24499, [2500, 29999]],
+    [24500, [2500]],
+  ])('a first answer %i ms late: the next check only starts before 30 s have passed', async (late, expected) => {
+    const { wait, checks } = setUp([() => new Promise((resolve) => setTimeout(() => resolve([]), late))]);
+    wait.start('1');
+    await run(60000);
+    expect(checks).toEqual(expected);
+  });
+
   it('reports the verdict once and stops; a failed check is ignored', async () => {
     const { wait, checks, reports } = setUp([
       () => {
@@ -110,7 +120,7 @@ describe('confirmation wait', () => {
     ]);
     wait.start('1');
     await run(30000);
-    expect(checks).toEqual([FIRST_CHECK_MS, FIRST_CHECK_MS + NEXT_CHECK_MS]);
+    expect(checks).toEqual([2500, 5500]);
     expect(reports).toEqual([{ text: 'Выполнено: ok', tone: 'success' }]);
   });
 

@@ -40,6 +40,13 @@ export function dragBounds(mode: SheetMode, heights: SheetHeights): { lower: num
   };
 }
 
+const DRAG_SLOP = 6;
+
+/** A movement is a drag of the card once it is more than 6 px vertical and more vertical than horizontal. */
+export function isSheetDrag(dx: number, dy: number): boolean {
+  return Math.abs(dy) > DRAG_SLOP && Math.abs(dy) > Math.abs(dx);
+}
+
 /** The height under the finger: the height at the start minus the movement, within the bounds. */
 export function dragHeight(mode: SheetMode, startHeight: number, dy: number, heights: SheetHeights): number {
   const { lower, upper } = dragBounds(mode, heights);

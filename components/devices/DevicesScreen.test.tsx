@@ -6,7 +6,6 @@ import { fakeFetch, json, renderRoutes } from '../../test-utils/render';
 import type { Handler } from '../../test-utils/fakeFetch';
 import type { Device } from '../../tracking/records';
 import { DevicesScreen } from './DevicesScreen';
-import { DEVICES_POLL_MS } from './useDeviceList';
 
 const TRACKER: Device = {
   imei: '865905030000011',
@@ -86,7 +85,9 @@ describe('DevicesScreen', () => {
     await open();
     await screen.findByTestId(`device-card-${TRACKER.imei}`);
     fail = true;
-    await act(async () => jest.advanceTimersByTime(DEVICES_POLL_MS));
+    await act(async () => jest.advanceTimersByTime(29999));
+    expect(listLoads(fake)).toBe(2);
+    await act(async () => jest.advanceTimersByTime(1));
     await screen.findByText('Устройств пока нет');
     expect(screen.queryByText('Сервис недоступен')).toBeNull();
     expect(listLoads(fake)).toBe(3);

@@ -8,7 +8,6 @@ import { fakeFetch, json, renderRoutes } from '../../test-utils/render';
 import type { Handler } from '../../test-utils/fakeFetch';
 import type { TrackedObject } from '../../tracking/records';
 import { clockText } from '../../tracking/time';
-import { LIST_POLL_MS } from './useObjectList';
 
 function Probe() {
   const { imei } = useLocalSearchParams<{ imei?: string }>();
@@ -125,7 +124,9 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('stale-banner')).toBeNull();
 
     fail = true;
-    await act(async () => jest.advanceTimersByTime(LIST_POLL_MS));
+    await act(async () => jest.advanceTimersByTime(29999));
+    expect(positionLoads(fake)).toBe(1);
+    await act(async () => jest.advanceTimersByTime(1));
     await screen.findByText(`Не удалось обновить данные (последние — ${loadedAt})`);
     expect(cardTitles()).toEqual(['Маша', 'Рекс']);
     expect(positionLoads(fake)).toBe(2);

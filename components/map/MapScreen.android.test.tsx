@@ -8,7 +8,6 @@ import { fakeFetch, json, renderRoutes } from '../../test-utils/render';
 import type { Handler } from '../../test-utils/fakeFetch';
 import type { FakeFeed } from '../../test-utils/fakeFeed';
 import type { TrackedObject } from '../../tracking/records';
-import { MAP_POLL_MS } from './mapScreenRules';
 
 // The phone's location services: permission refused, so the own-location button yields nothing.
 jest.mock('expo-location', () => ({
@@ -121,6 +120,8 @@ describe('MapScreen', () => {
   it('draws a pin per row and a circle per resolved network fix; fits to the live rows until show all', async () => {
     serve(() => json(200, [rex(), cell(), { imei: '1', lat: 0, lon: 0 }, 'junk']));
     await open();
+    const html: string = screen.getByTestId('webview').props.source.html;
+    expect(JSON.parse(/var OPTIONS = (.*);\n/.exec(html)![1])).toMatchObject({ lat: 55.8, lng: 37.6, zoom: 14 });
     expect(pins()).toEqual([
       ['Рекс', 55.8, 37.6],
       ['Маша', 55.71, 37.53],
@@ -163,7 +164,7 @@ describe('MapScreen', () => {
     expect(lastData()?.markers[1].calloutData?.status).toBe('Нет данных');
 
     answer = [{ ...rex(), lat: 55.5 }];
-    await act(() => jest.advanceTimersByTime(MAP_POLL_MS));
+    await act(() => jest.advanceTimersByTime(30000));
     await waitFor(() => expect(pins()).toEqual([['Рекс', 55.5, 37.6]]));
   });
 
@@ -176,7 +177,7 @@ describe('MapScreen', () => {
     expect(sent()).toEqual([[cell().imei, rex().imei]]);
 
     answer = [cell(), rex()];
-    await act(() => jest.advanceTimersByTime(MAP_POLL_MS));
+    await act(() => jest.advanceTimersByTime(30000));
     await waitFor(() => expect(pins()[0][0]).toBe('Маша'));
     expect(sent()).toHaveLength(1);
   });
@@ -186,12 +187,14 @@ describe('MapScreen', () => {
     const fake = serve(() => (fail ? json(500, { message: 'Сервис недоступен' }) : json(200, [rex()])));
     await open();
     fail = true;
-    await act(() => jest.advanceTimersByTime(MAP_POLL_MS));
+    await act(() => jest.advanceTimersByTime(29999));
+    expect(positionLoads(fake)).toBe(1);
+    await act(() => jest.advanceTimersByTime(1));
     expect(await screen.findByText('Сервис недоступен')).toBeTruthy();
     expect(pins()).toEqual([['Рекс', 55.8, 37.6]]);
 
     fail = false;
-    await act(() => jest.advanceTimersByTime(MAP_POLL_MS));
+    await act(() => jest.advanceTimersByTime(30000));
     await waitFor(() => expect(screen.queryByTestId('map-error')).toBeNull());
     expect(positionLoads(fake)).toBe(3);
   });
@@ -202,7 +205,7 @@ describe('MapScreen', () => {
     await open();
     expect(screen.getByText('Нет объектов на карте')).toBeTruthy();
     answer = { rows: [rex()] };
-    await act(() => jest.advanceTimersByTime(MAP_POLL_MS));
+    await act(() => jest.advanceTimersByTime(30000));
     expect(screen.getByText('Нет объектов на карте')).toBeTruthy();
     expect(screen.queryByTestId('map-error')).toBeNull();
   });
@@ -244,7 +247,7 @@ describe('MapScreen', () => {
     const [feed] = made;
     await app.unmount();
     expect(feed.closed).toBe(true);
-    await act(() => jest.advanceTimersByTime(3 * MAP_POLL_MS));
+    await act(() => jest.advanceTimersByTime(3 * 30000));
     expect(positionLoads(fake)).toBe(1);
   });
 });

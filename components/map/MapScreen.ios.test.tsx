@@ -8,7 +8,6 @@ import type { FakeFeed } from '../../test-utils/fakeFeed';
 import type { CameraCall } from '../../test-utils/fakeMaps';
 import { fakeFetch, json, renderRoutes } from '../../test-utils/render';
 import type { TrackedObject } from '../../tracking/records';
-import { MAP_POLL_MS } from './mapScreenRules';
 
 jest.mock('react-native-maps', () => jest.requireActual('../../test-utils/fakeMaps'));
 jest.mock('../../maps/PositionFeed', () => jest.requireActual('../../test-utils/fakeFeed'));
@@ -276,12 +275,14 @@ describe('MapScreen on iOS', () => {
     serve((request) => answer(request));
     await open();
     answer = () => json(500, 'oops');
-    await act(() => jest.advanceTimersByTime(MAP_POLL_MS));
+    await act(() => jest.advanceTimersByTime(29999));
+    expect(screen.queryByTestId('map-error')).toBeNull();
+    await act(() => jest.advanceTimersByTime(1));
     await waitFor(() => expect(screen.getByTestId('map-error')).toBeTruthy());
     expect(markers()).toHaveLength(1);
 
     answer = () => json(200, [{ imei: '1', lat: 0, lon: 0 }]);
-    await act(() => jest.advanceTimersByTime(MAP_POLL_MS));
+    await act(() => jest.advanceTimersByTime(30000));
     await waitFor(() => expect(screen.getByText('Нет объектов на карте')).toBeTruthy());
     expect(screen.queryByTestId('map-error')).toBeNull();
   });
