@@ -16,8 +16,8 @@ import { AppButton } from '../AppButton';
 import { Banner } from '../Banner';
 import { SectionLabel } from '../SectionLabel';
 import type { IconName } from '../tones';
+import { pressKeys } from '../pressKeys';
 import { matchingDevices } from './deviceRules';
-import { spaceKeyProps } from './spaceKey';
 import { useFreeDevices } from './useFreeDevices';
 
 /** Above this many free devices the picker offers a search and scrolls in its own box. */
@@ -152,7 +152,7 @@ const PickerCard = memo(function PickerCard({ device, selected, onPress }: Picke
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
       onPress={onPress}
-      {...spaceKeyProps(onPress)}
+      {...pressKeys([' '], onPress)}
       style={({ pressed }) => [
         styles.card,
         selected

@@ -10,6 +10,7 @@ import { getUnassignedDevices } from '../../tracking/positionsApi';
 import { isPresent, type Device } from '../../tracking/records';
 import { AppButton } from '../AppButton';
 import { FormField } from '../FormField';
+import { pressKeys } from '../pressKeys';
 import { SectionLabel } from '../SectionLabel';
 import { showAlert } from '../systemAlert';
 import {
@@ -201,6 +202,7 @@ export function PetEditModal({ visible, row, onClose, onSaved }: PetEditModalPro
                 aria-checked={selected}
                 accessibilityLabel={`${deviceTypeLabel(device.device_type)} ${device.imei}`}
                 onPress={() => setField('deviceImei')(device.imei)}
+                {...pressKeys([' '], () => setField('deviceImei')(device.imei))}
                 style={[
                   styles.device,
                   selected

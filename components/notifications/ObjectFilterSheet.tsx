@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { imeiCaption } from '../../tracking/notificationLabels';
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
+import { pressKeys } from '../pressKeys';
 import { SheetHeader, SlideUpSheet } from '../SlideUpSheet';
 import type { IconName } from '../tones';
 import type { ObjectGroup } from './objectGroups';
@@ -119,7 +120,9 @@ function SheetOption({ title, caption, count, selected, onPress }: SheetOptionPr
     <Pressable
       accessibilityRole="radio"
       aria-checked={selected}
+      accessibilityState={{ checked: selected }}
       onPress={onPress}
+      {...pressKeys([' '], onPress)}
       style={[
         styles.option,
         {
