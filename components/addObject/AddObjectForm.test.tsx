@@ -118,6 +118,27 @@ describe('DevicePicker in the pet form', () => {
     expect(JSON.parse(post!.body!)).toEqual({ name: 'Рыжик', device_imei: '865905030000086' });
   });
 
+  it('a reload that leaves 4 free devices drops the query with its box; 5 again show every card', async () => {
+    let free = FIVE;
+    const fake = serve(() => json(200, free));
+    await open();
+    await fireEvent.changeText(screen.getByPlaceholderText('Найти по IMEI или типу'), 'zzz');
+    expect(screen.getByText('Ничего не найдено — измените запрос.')).toBeTruthy();
+    free = FOUR;
+    await act(async () => router.push('/add-device'));
+    await act(async () => router.back());
+    await waitFor(() => expect(freeLoads(fake)).toBe(2));
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(4));
+    expect(screen.queryByText('Ничего не найдено — измените запрос.')).toBeNull();
+    expect(screen.queryByPlaceholderText('Найти по IMEI или типу')).toBeNull();
+
+    free = FIVE;
+    await act(async () => router.push('/add-device'));
+    await act(async () => router.back());
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(5));
+    expect(screen.getByPlaceholderText('Найти по IMEI или типу')).toHaveDisplayValue('');
+  });
+
   it('a failed load shows the warning banner beside the empty card; "Повторить" loads again', async () => {
     let fail = true;
     const fake = serve(() =>

@@ -37,6 +37,13 @@ export function DevicePicker({ selectedImei, onSelect, onAddDevice }: DevicePick
   const { colors } = useTheme().theme;
   const { devices, loading, error, load } = useFreeDevices();
   const [query, setQuery] = useState('');
+  // A load that leaves too few devices for the search box drops its query as well, so no
+  // hidden text goes on filtering the cards.
+  const [loaded, setLoaded] = useState(devices);
+  if (devices !== loaded) {
+    setLoaded(devices);
+    if (devices.length <= PICKER_SEARCH_ABOVE && query !== '') setQuery('');
+  }
   const shown = useMemo(() => matchingDevices(devices, query), [devices, query]);
   const many = devices.length > PICKER_SEARCH_ABOVE;
 
