@@ -21,7 +21,8 @@ const RETRY_LATER = 'Попробуйте ещё раз чуть позже.';
 /** Every device bound to the account, with unbinding and deleting. */
 export function DevicesScreen() {
   const { colors } = useTheme().theme;
-  const { devices, checkedAt, initialLoading, refreshing, load, refresh } = useDeviceList();
+  // Relative times read against the time of drawing, not of the last load.
+  const { devices, initialLoading, refreshing, load, refresh } = useDeviceList();
   const [dialog, setDialog] = useState<DialogOptions | null>(null);
   const counts = useMemo(() => deviceCounts(devices), [devices]);
 
@@ -124,7 +125,7 @@ export function DevicesScreen() {
         data={devices}
         keyExtractor={keyOf}
         renderItem={({ item }) => (
-          <DeviceCard device={item} now={checkedAt} onUnbind={askUnbind} onDelete={askDelete} />
+          <DeviceCard device={item} now={Date.now()} onUnbind={askUnbind} onDelete={askDelete} />
         )}
         ListHeaderComponent={summary}
         initialNumToRender={10}
