@@ -37,6 +37,7 @@ export function DevicePicker({ selectedImei, onSelect, onAddDevice }: DevicePick
   const { colors } = useTheme().theme;
   const { devices, loading, error, load } = useFreeDevices();
   const [query, setQuery] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
   // A load that leaves too few devices for the search box drops its query as well, so no
   // hidden text goes on filtering the cards.
   const [loaded, setLoaded] = useState(devices);
@@ -87,7 +88,12 @@ export function DevicePicker({ selectedImei, onSelect, onAddDevice }: DevicePick
     body = (
       <>
         {many ? (
-          <View style={[styles.search, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+          <View
+            style={[
+              styles.search,
+              { backgroundColor: colors.surface, borderColor: searchFocused ? colors.primary : colors.border },
+            ]}
+          >
             <Ionicons name="search" size={18} color={colors.textFaint} />
             <TextInput
               accessibilityLabel="Найти по IMEI или типу"
@@ -98,6 +104,8 @@ export function DevicePicker({ selectedImei, onSelect, onAddDevice }: DevicePick
               autoCorrect={false}
               autoCapitalize="none"
               returnKeyType="search"
+              onFocus={() => setSearchFocused(true)}
+              onBlur={() => setSearchFocused(false)}
               style={[styles.searchInput, { color: colors.text }]}
             />
             {query !== '' ? (
@@ -216,7 +224,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     minHeight: 44,
   },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: spacing.sm },
+  // The box's border shows the focus; the browser's own outline would sit inside it.
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: spacing.sm, outlineWidth: 0 },
   box: { maxHeight: BOX_HEIGHT },
   column: { gap: spacing.sm },
   card: {

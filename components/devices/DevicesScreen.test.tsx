@@ -99,9 +99,9 @@ describe('DevicesScreen', () => {
     serve(() => json(200, [seen]));
     await open();
     await card(TRACKER.imei).findByText(/ · 2 мин назад$/);
-    // Ten minutes on, with no load in between, the card is drawn again by the dialog.
+    // Ten minutes on, with no load in between (the next is due 30 s after the last).
     jest.setSystemTime(start + 10 * 60000);
-    await fireEvent.press(card(TRACKER.imei).getByRole('button', { name: 'Отвязать устройство' }));
+    await act(async () => jest.advanceTimersByTime(10000));
     expect(card(TRACKER.imei).getByText(/ · 12 мин назад$/)).toBeTruthy();
   });
 

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { imeiCaption } from '../../tracking/notificationLabels';
@@ -54,15 +55,24 @@ function SheetContent({
 }: ObjectFilterSheetProps) {
   const { colors } = useTheme().theme;
   const searching = query.trim() !== '';
+  const [focused, setFocused] = useState(false);
   return (
     <>
       <SheetHeader handle title="Фильтр по объекту" onClose={onClose} style={styles.head} />
-      <View style={[styles.search, { backgroundColor: colors.surfaceAlt, borderColor: colors.border }]}>
+      <View
+        style={[
+          styles.search,
+          { backgroundColor: colors.surfaceAlt, borderColor: focused ? colors.primary : colors.border },
+        ]}
+      >
         <Ionicons name="search" size={18} color={colors.textFaint} />
         <TextInput
           value={query}
           onChangeText={onQueryChange}
+          accessibilityLabel="Имя объекта или IMEI"
           placeholder="Имя объекта или IMEI"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           placeholderTextColor={colors.textFaint}
           autoCorrect={false}
           autoCapitalize="none"
