@@ -16,6 +16,7 @@ import { AppButton } from '../AppButton';
 import { Banner } from '../Banner';
 import { SectionLabel } from '../SectionLabel';
 import type { IconName } from '../tones';
+import { NO_BROWSER_OUTLINE } from '../noOutline';
 import { pressKeys } from '../pressKeys';
 import { matchingDevices } from './deviceRules';
 import { useFreeDevices } from './useFreeDevices';
@@ -225,7 +226,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
   },
   // The box's border shows the focus; the browser's own outline would sit inside it.
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: spacing.sm, outlineWidth: 0 },
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: spacing.sm, ...NO_BROWSER_OUTLINE },
   box: { maxHeight: BOX_HEIGHT },
   column: { gap: spacing.sm },
   card: {

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { imeiCaption } from '../../tracking/notificationLabels';
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
+import { NO_BROWSER_OUTLINE } from '../noOutline';
 import { pressKeys } from '../pressKeys';
 import { SheetHeader, SlideUpSheet } from '../SlideUpSheet';
 import type { IconName } from '../tones';
@@ -180,7 +181,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     marginBottom: spacing.md,
   },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: spacing.md, outlineWidth: 0 },
+  // The box's border shows the focus; the browser's own outline would sit inside it.
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: spacing.md, ...NO_BROWSER_OUTLINE },
   list: { gap: spacing.sm, paddingBottom: spacing.md },
   option: {
     flexDirection: 'row',
