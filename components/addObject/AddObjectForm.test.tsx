@@ -187,6 +187,10 @@ describe('AddObjectForm', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('Например, курьер'), '   ');
     await fireEvent.changeText(screen.getByPlaceholderText('+7 (999) 123-45-67'), ' +7 916 555-12-34 ');
     expect(screen.getByPlaceholderText('+7 (999) 123-45-67').props.keyboardType).toBe('phone-pad');
+    // No longer than the service keeps.
+    for (const placeholder of ['Имя сотрудника', '+7 (999) 123-45-67']) {
+      expect(screen.getByPlaceholderText(placeholder).props.maxLength).toBe(200);
+    }
     await fireEvent.press(screen.getByTestId('picker-card-865905030000052'));
     expect(screen.queryByText('Выберите свободное устройство')).toBeNull();
     await fireEvent.press(addButton());

@@ -8,6 +8,7 @@ import { radius, spacing } from '../../theme/themes';
 import { deviceTypeLabel } from '../../tracking/objectListLabels';
 import { getUnassignedDevices } from '../../tracking/positionsApi';
 import { isPresent, type Device } from '../../tracking/records';
+import { MAX_OBJECT_TEXT_LENGTH } from '../addObject/addObjectForms';
 import { AppButton } from '../AppButton';
 import { FormField } from '../FormField';
 import { pressKeys } from '../pressKeys';
@@ -154,6 +155,7 @@ export function PetEditModal({ visible, row, onClose, onSaved }: PetEditModalPro
           placeholder={meta.nameLabel}
           value={form.name}
           onChangeText={setField('name')}
+          maxLength={MAX_OBJECT_TEXT_LENGTH}
         />
         {meta.extras.map((field) => (
           <FormField
@@ -163,6 +165,7 @@ export function PetEditModal({ visible, row, onClose, onSaved }: PetEditModalPro
             keyboardType={EXTRA_INPUT[field]?.keyboardType}
             value={form[field]}
             onChangeText={setField(field)}
+            maxLength={MAX_OBJECT_TEXT_LENGTH}
           />
         ))}
 
