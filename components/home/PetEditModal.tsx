@@ -203,6 +203,7 @@ export function PetEditModal({ visible, row, onClose, onSaved }: PetEditModalPro
                 key={device.imei}
                 accessibilityRole="radio"
                 aria-checked={selected}
+                accessibilityState={{ checked: selected }}
                 accessibilityLabel={`${deviceTypeLabel(device.device_type)} ${device.imei}`}
                 onPress={() => setField('deviceImei')(device.imei)}
                 {...pressKeys([' '], () => setField('deviceImei')(device.imei))}
