@@ -6,7 +6,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, Text, View, type ViewStyle } from 'react-native';
 
-import { pressKeys } from '../pressKeys';
 import { OVERLAY_BLUE as BLUE, OVERLAY_WHITE as WHITE, overlayStyles as styles } from './mapOverlayStyles';
 
 export type MapOverlayControlsProps = {
@@ -58,7 +57,6 @@ export function MapOverlayControls(props: MapOverlayControlsProps) {
         accessibilityState={{ checked: geofencesOn }}
         aria-checked={geofencesOn}
         onPress={props.onToggleGeofences}
-        {...pressKeys([' '], props.onToggleGeofences)}
         style={[styles.round, { bottom: props.geofenceBottom, backgroundColor: geofencesOn ? BLUE : WHITE }]}
       >
         <Ionicons name="layers-outline" size={22} color={geofencesOn ? WHITE : BLUE} />
