@@ -22,15 +22,10 @@ after(async () => {
   await service?.stop();
 });
 
-async function api(path: string, method = 'GET', body?: unknown): Promise<any> {
-  const answer = await fetch(`${service.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await answer.text();
-  assert.ok(answer.ok, `${method} ${path}: ${answer.status} ${text}`);
-  return text ? JSON.parse(text) : null;
+async function api(path: string): Promise<any> {
+  const answer = await fetch(`${service.url}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  assert.ok(answer.ok, `${path}: ${answer.status}`);
+  return answer.json();
 }
 
 async function signedIn(width = 420, height = 900): Promise<Page> {
@@ -42,8 +37,8 @@ async function signedIn(width = 420, height = 900): Promise<Page> {
 const CONTROLS = '[role=button],[role=link],[role=radio],[role=checkbox],[role=switch],[role=tab],input,textarea';
 
 /**
- * Presses Tab until focus comes round again and tells which shown controls it never reached,
- * each by its role and name.
+ * Presses Tab until every shown control has had the focus (or twice as many presses as there
+ * are controls have gone by) and tells which it never reached, each by its role and name.
  */
 async function unreached(page: Page): Promise<string[]> {
   const total = await page.evaluate((selector) => {
@@ -52,9 +47,7 @@ async function unreached(page: Page): Promise<string[]> {
         el.checkVisibility({ visibilityProperty: true }) &&
         !el.closest('[aria-hidden="true"]') &&
         !(el as HTMLInputElement).disabled &&
-        el.getAttribute('aria-disabled') !== 'true' &&
-        // The tiles and the drawing of a map page are the map's own.
-        !el.closest('iframe'),
+        el.getAttribute('aria-disabled') !== 'true',
     );
     document.querySelectorAll('[data-reach]').forEach((el) => el.removeAttribute('data-reach'));
     shown.forEach((el, i) => el.setAttribute('data-reach', String(i)));
