@@ -40,9 +40,12 @@ const CONTROLS = '[role=button],[role=link],[role=radio],[role=checkbox],[role=s
  * Presses Tab until every shown control has had the focus (or twice as many presses as there
  * are controls have gone by) and tells which it never reached, each by its role and name.
  */
-async function unreached(page: Page): Promise<string[]> {
-  const total = await page.evaluate((selector) => {
-    const shown = [...document.querySelectorAll<HTMLElement>(selector)].filter(
+async function unreached(page: Page, inDialog: boolean): Promise<string[]> {
+  const total = await page.evaluate(([selector, modal]) => {
+    // An open modal keeps the focus to itself, so only its own controls count then.
+    const root = modal ? [...document.querySelectorAll('[aria-modal=true]')].pop() : document;
+    if (!root) return 0;
+    const shown = [...root.querySelectorAll<HTMLElement>(selector)].filter(
       (el) =>
         el.checkVisibility({ visibilityProperty: true }) &&
         !el.closest('[aria-hidden="true"]') &&
@@ -53,7 +56,7 @@ async function unreached(page: Page): Promise<string[]> {
     shown.forEach((el, i) => el.setAttribute('data-reach', String(i)));
     (document.activeElement as HTMLElement | null)?.blur();
     return shown.length;
-  }, CONTROLS);
+  }, [CONTROLS, inDialog] as const);
   assert.ok(total > 0, "the screen shows controls");
   const reached = new Set<string>();
   for (let i = 0; i < total * 2 + 20 && reached.size < total; i++) {
@@ -73,8 +76,8 @@ async function unreached(page: Page): Promise<string[]> {
   );
 }
 
-async function assertAllReached(page: Page, where: string) {
-  assert.deepEqual(await unreached(page), [], `every control of ${where} takes the focus`);
+async function assertAllReached(page: Page, where: string, inDialog = false) {
+  assert.deepEqual(await unreached(page, inDialog), [], `every control of ${where} takes the focus`);
 }
 
 const checked = (target: Locator) => target.getAttribute('aria-checked');
@@ -101,7 +104,7 @@ describe('every control of each screen takes the keyboard focus', () => {
     await assertAllReached(page, '/account');
     await page.getByRole('button', { name: 'Сменить пароль' }).click();
     await page.getByTestId('password-modal').waitFor();
-    await assertAllReached(page, 'the password dialog');
+    await assertAllReached(page, 'the password dialog', true);
 
     await page.goto(`${service.url}/about`);
     await page.getByTestId('about-screen').waitFor();
@@ -144,7 +147,7 @@ describe('every control of each screen takes the keyboard focus', () => {
     await assertAllReached(page, '/notifications');
     await page.getByRole('button', { name: 'Фильтр по объекту' }).click();
     await page.getByText('Фильтр по объекту', { exact: true }).last().waitFor();
-    await assertAllReached(page, 'the filter sheet');
+    await assertAllReached(page, 'the filter sheet', true);
     await page.close();
   });
 });
