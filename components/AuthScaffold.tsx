@@ -68,6 +68,8 @@ const styles = StyleSheet.create({
     marginBottom: spacing.lg,
   },
   title: { fontSize: 28, fontWeight: '800', textAlign: 'center' },
-  subtitle: { fontSize: 15, lineHeight: 21, textAlign: 'center', marginTop: spacing.sm },
+  // Stretched to the frame's width, a long word (an e-mail address) breaks inside itself
+  // instead of widening the text past both edges of the screen.
+  subtitle: { alignSelf: 'stretch', fontSize: 15, lineHeight: 21, textAlign: 'center', marginTop: spacing.sm },
   form: { alignSelf: 'stretch', marginTop: spacing.xxl, gap: spacing.md },
 });

@@ -15,6 +15,7 @@ import {
 
 import { useTheme } from '../theme/ThemeProvider';
 import { radius, spacing } from '../theme/themes';
+import { NO_BROWSER_OUTLINE } from './noOutline';
 import type { IconName } from './tones';
 
 export type FormFieldProps = Omit<TextInputProps, 'style'> & {
@@ -102,6 +103,6 @@ const styles = StyleSheet.create({
     minHeight: 50,
   },
   // The themed box is the field's outline; the browser's own would sit inside it.
-  input: { flex: 1, fontSize: 16, paddingVertical: spacing.md, outlineWidth: 0 },
+  input: { flex: 1, fontSize: 16, paddingVertical: spacing.md, ...NO_BROWSER_OUTLINE },
   below: { fontSize: 12 },
 });

@@ -17,10 +17,14 @@ export function badgeText(unread: number): string {
 /** The bell in the headers: the number of unread notifications, and a tap opens them. */
 export function NotificationBell() {
   const { unread } = useNotificationFeed();
+  // The label stays "Уведомления"; the unread count is its value (react-native-web reads only aria-valuetext).
+  const count = unread > 0 ? badgeText(unread) : undefined;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Уведомления"
+      accessibilityValue={count === undefined ? undefined : { text: count }}
+      aria-valuetext={count}
       hitSlop={8}
       onPress={() => router.push('/notifications')}
       style={styles.bell}

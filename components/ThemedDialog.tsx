@@ -87,8 +87,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.lg,
   },
-  title: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  message: { fontSize: 15, lineHeight: 21, textAlign: 'center', marginTop: spacing.sm },
+  // Stretched to the card's width, a long word (an e-mail address) breaks inside itself
+  // instead of widening the text past the card.
+  title: { alignSelf: 'stretch', fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  message: { alignSelf: 'stretch', fontSize: 15, lineHeight: 21, textAlign: 'center', marginTop: spacing.sm },
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl, alignSelf: 'stretch' },
   button: { flex: 1 },
 });

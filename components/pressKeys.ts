@@ -11,7 +11,9 @@ export function pressKeys(keys: readonly KeyName[], onPress: () => void): object
   return {
     focusable: true,
     onKeyDown: (event: KeyDown) => {
-      const key = event.key ?? event.nativeEvent?.key;
+      const raw = event.key ?? event.nativeEvent?.key;
+      // Old browsers name the space bar "Spacebar".
+      const key = raw === 'Spacebar' ? ' ' : raw;
       if (key !== undefined && (keys as readonly string[]).includes(key)) {
         event.preventDefault?.();
         onPress();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithTheme } from '../test-utils/render';
-import { AlertHost, showAlert } from './systemAlert.web';
+import { AlertHost, showAlert, toDialogOptions } from './systemAlert.web';
 
 describe('system alerts in the browser', () => {
   it('draws an alert raised before the host mounted, then the next one, each with its buttons', async () => {
@@ -19,7 +19,20 @@ describe('system alerts in the browser', () => {
 
     await act(async () => showAlert('Сохранено'));
     expect(await screen.findByText('Сохранено')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    // The lone button is the Russian "ОК", not the English "OK".
+    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'ОК' }));
     expect(screen.queryByText('Сохранено')).toBeNull();
+  });
+
+  it.each([
+    ['an error', 'Ошибка', undefined, 'danger', 'ОК'],
+    ['a destructive button', 'Удалить?', [{ text: 'Отмена', style: 'cancel' }, { text: 'Удалить', style: 'destructive' }], 'danger', 'Удалить'],
+    ['a destructive cancel', 'Сбросить?', [{ text: 'Сбросить', style: 'destructive' }, { text: 'Оставить' }], 'danger', 'Оставить'],
+    ['a notice', 'Геолокация выключена', [{ text: 'Понятно' }], 'info', 'Понятно'],
+    ['a button without text', 'Готово', [{ text: '' }], 'info', 'ОК'],
+  ] as const)('tone and label for %s', (_case, title, buttons, tone, label) => {
+    const options = toDialogOptions(title, undefined, buttons as never);
+    expect([options.tone, options.confirmLabel]).toEqual([tone, label]);
   });
 });

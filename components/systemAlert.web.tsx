@@ -12,16 +12,21 @@ type Listener = (options: DialogOptions) => void;
 let listener: Listener | null = null;
 const queued: DialogOptions[] = [];
 
-/** react-native-web's Alert does nothing, so alerts become themed dialogs here. */
+/**
+ * react-native-web's Alert does nothing, so alerts become themed dialogs here. A lone button
+ * reads "ОК" as the phones' own alerts do; the tone is danger for an error ("Ошибка") or when a
+ * button destroys something, info otherwise.
+ */
 export function toDialogOptions(title: string, message?: string, buttons?: AlertButton[]): DialogOptions {
-  const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  const list = buttons && buttons.length > 0 ? buttons : [{ text: 'ОК' }];
   const cancel = list.length > 1 ? (list.find((b) => b.style === 'cancel') ?? list[0]) : undefined;
   const confirm = list.filter((b) => b !== cancel).pop() ?? list[0];
+  const danger = title === 'Ошибка' || list.some((b) => b.style === 'destructive');
   return {
-    tone: confirm.style === 'destructive' ? 'danger' : 'info',
+    tone: danger ? 'danger' : 'info',
     title,
     message,
-    confirmLabel: confirm.text || 'OK',
+    confirmLabel: confirm.text || 'ОК',
     destructive: confirm.style === 'destructive',
     onConfirm: () => confirm.onPress?.(),
     cancelLabel: cancel ? cancel.text || 'Отмена' : undefined,

@@ -71,8 +71,9 @@ describe('AccountScreen', () => {
   });
 
   it.each([
-    ['an emptied phone is left out', 'Анна Петрова ', '  ', { full_name: 'Анна Петрова' }],
-    ['both emptied send an empty object', '', '', {}],
+    // An emptied phone goes out empty, so the old number does not come back; an empty name stays out.
+    ['an emptied phone is sent empty', 'Анна Петрова ', '  ', { full_name: 'Анна Петрова', phone: '' }],
+    ['both emptied send only the empty phone', '', '', { phone: '' }],
   ])('%s', async (_case, name, phone, expected) => {
     const fake = serve(() => json(500, {}));
     await open();
@@ -82,6 +83,13 @@ describe('AccountScreen', () => {
     expect(await screen.findByText('Сохранено')).toBeTruthy();
     expect(screen.getByText('Профиль обновлён.')).toBeTruthy();
     expect(bodies(fake, '/api/auth/me')).toEqual([expected]);
+  });
+
+  it('takes no longer name or phone than the service stores', async () => {
+    serve(() => json(500, {}));
+    await open();
+    expect(screen.getByLabelText('Имя').props.maxLength).toBe(100);
+    expect(screen.getByLabelText('Телефон').props.maxLength).toBe(40);
   });
 
   it("shows the service's refusal of a save", async () => {

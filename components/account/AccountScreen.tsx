@@ -8,7 +8,7 @@ import { FormField } from '../FormField';
 import { FormScreen } from '../FormScreen';
 import { SectionLabel } from '../SectionLabel';
 import { ThemedDialog, type DialogOptions } from '../ThemedDialog';
-import { profileBody } from './accountRules';
+import { MAX_NAME_LENGTH, MAX_PHONE_LENGTH, profileBody } from './accountRules';
 import { PasswordModal } from './PasswordModal';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -95,6 +95,7 @@ export function AccountScreen() {
           placeholder="Ваше имя"
           autoComplete="name"
           textContentType="name"
+          maxLength={MAX_NAME_LENGTH}
           value={name}
           onChangeText={setName}
         />
@@ -105,6 +106,7 @@ export function AccountScreen() {
           keyboardType="phone-pad"
           autoComplete="tel"
           textContentType="telephoneNumber"
+          maxLength={MAX_PHONE_LENGTH}
           value={phone}
           onChangeText={setPhone}
         />

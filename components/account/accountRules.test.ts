@@ -3,9 +3,10 @@ import { passwordError, profileBody } from './accountRules';
 describe('profileBody', () => {
   it.each([
     ['both', ' Анна ', ' +7 999 ', { full_name: 'Анна', phone: '+7 999' }],
-    ['an emptied phone', 'Анна', '   ', { full_name: 'Анна' }],
+    // An emptied phone is sent empty, so the service forgets the old number.
+    ['an emptied phone', 'Анна', '   ', { full_name: 'Анна', phone: '' }],
     ['an emptied name', '', '+7 999', { phone: '+7 999' }],
-    ['both empty', '', '', {}],
+    ['both empty', '', '', { phone: '' }],
   ])('%s', (_case, name, phone, expected) => {
     expect(profileBody(name, phone)).toEqual(expected);
   });

@@ -118,6 +118,27 @@ describe('DevicePicker in the pet form', () => {
     expect(JSON.parse(post!.body!)).toEqual({ name: 'Рыжик', device_imei: '865905030000086' });
   });
 
+  it('a reload that leaves 4 free devices drops the query with its box; 5 again show every card', async () => {
+    let free = FIVE;
+    const fake = serve(() => json(200, free));
+    await open();
+    await fireEvent.changeText(screen.getByPlaceholderText('Найти по IMEI или типу'), 'zzz');
+    expect(screen.getByText('Ничего не найдено — измените запрос.')).toBeTruthy();
+    free = FOUR;
+    await act(async () => router.push('/add-device'));
+    await act(async () => router.back());
+    await waitFor(() => expect(freeLoads(fake)).toBe(2));
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(4));
+    expect(screen.queryByText('Ничего не найдено — измените запрос.')).toBeNull();
+    expect(screen.queryByPlaceholderText('Найти по IMEI или типу')).toBeNull();
+
+    free = FIVE;
+    await act(async () => router.push('/add-device'));
+    await act(async () => router.back());
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(5));
+    expect(screen.getByPlaceholderText('Найти по IMEI или типу')).toHaveDisplayValue('');
+  });
+
   it('a failed load shows the warning banner beside the empty card; "Повторить" loads again', async () => {
     let fail = true;
     const fake = serve(() =>
@@ -166,6 +187,10 @@ describe('AddObjectForm', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('Например, курьер'), '   ');
     await fireEvent.changeText(screen.getByPlaceholderText('+7 (999) 123-45-67'), ' +7 916 555-12-34 ');
     expect(screen.getByPlaceholderText('+7 (999) 123-45-67').props.keyboardType).toBe('phone-pad');
+    // No longer than the service keeps.
+    for (const placeholder of ['Имя сотрудника', '+7 (999) 123-45-67']) {
+      expect(screen.getByPlaceholderText(placeholder).props.maxLength).toBe(200);
+    }
     await fireEvent.press(screen.getByTestId('picker-card-865905030000052'));
     expect(screen.queryByText('Выберите свободное устройство')).toBeNull();
     await fireEvent.press(addButton());

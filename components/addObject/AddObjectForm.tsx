@@ -13,6 +13,7 @@ import {
   ADD_OBJECT_FORMS,
   footerHint,
   isComplete,
+  MAX_OBJECT_TEXT_LENGTH,
   objectBody,
   successMessage,
   type AddObjectInput,
@@ -95,6 +96,7 @@ export function AddObjectForm({ category }: { category: ObjectCategory }) {
           hint={form.nameHint}
           value={name}
           onChangeText={setName}
+          maxLength={MAX_OBJECT_TEXT_LENGTH}
           {...autofill(form.nameAutofill)}
         />
         {form.fields.map((field) => (
@@ -105,6 +107,7 @@ export function AddObjectForm({ category }: { category: ObjectCategory }) {
             placeholder={field.placeholder}
             hint={field.hint}
             keyboardType={field.keyboardType}
+            maxLength={MAX_OBJECT_TEXT_LENGTH}
             value={fields[field.key] ?? ''}
             onChangeText={(text) => setFields((current) => ({ ...current, [field.key]: text }))}
             {...autofill(field.autofill)}

@@ -3,6 +3,9 @@
 import type { ObjectCategory } from '../../theme/categories';
 import { dateText } from '../../tracking/time';
 
+/** The longest text the service keeps in a field of an object (its name, phone, breed and the rest). */
+export const MAX_OBJECT_TEXT_LENGTH = 200;
+
 export type AutofillKind = 'nickname' | 'name' | 'tel';
 
 export type TextFieldSpec = {

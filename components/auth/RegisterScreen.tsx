@@ -6,6 +6,7 @@ import { apiClient, errorMessage } from '../../client/apiClient';
 import { config } from '../../client/config';
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
+import { MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from '../account/accountRules';
 import { AppButton } from '../AppButton';
 import { AuthScaffold } from '../AuthScaffold';
 import { Banner } from '../Banner';
@@ -132,6 +133,7 @@ export function RegisterScreen() {
         placeholder="Как к вам обращаться"
         autoComplete="name"
         textContentType="name"
+        maxLength={MAX_NAME_LENGTH}
         {...field('name')}
       />
       <FormField
@@ -142,6 +144,7 @@ export function RegisterScreen() {
         autoComplete="tel"
         textContentType="telephoneNumber"
         hint="Необязательно — для связи по объектам"
+        maxLength={MAX_PHONE_LENGTH}
         {...field('phone')}
       />
       <View style={styles.agreement}>

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
 import type { IconName } from '../tones';
-import { spaceKeyProps } from './spaceKey';
+import { pressKeys } from '../pressKeys';
 
 export type ChoiceCardProps = {
   icon: IconName;
@@ -29,7 +29,7 @@ export function ChoiceCard({ icon, title, subtitle, label, selected, onPress, st
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
       onPress={onPress}
-      {...spaceKeyProps(onPress)}
+      {...pressKeys([' '], onPress)}
       style={({ pressed }) => [
         styles.card,
         selected

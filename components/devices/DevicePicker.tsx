@@ -16,8 +16,9 @@ import { AppButton } from '../AppButton';
 import { Banner } from '../Banner';
 import { SectionLabel } from '../SectionLabel';
 import type { IconName } from '../tones';
+import { NO_BROWSER_OUTLINE } from '../noOutline';
+import { pressKeys } from '../pressKeys';
 import { matchingDevices } from './deviceRules';
-import { spaceKeyProps } from './spaceKey';
 import { useFreeDevices } from './useFreeDevices';
 
 /** Above this many free devices the picker offers a search and scrolls in its own box. */
@@ -37,6 +38,14 @@ export function DevicePicker({ selectedImei, onSelect, onAddDevice }: DevicePick
   const { colors } = useTheme().theme;
   const { devices, loading, error, load } = useFreeDevices();
   const [query, setQuery] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
+  // A load that leaves too few devices for the search box drops its query as well, so no
+  // hidden text goes on filtering the cards.
+  const [loaded, setLoaded] = useState(devices);
+  if (devices !== loaded) {
+    setLoaded(devices);
+    if (devices.length <= PICKER_SEARCH_ABOVE && query !== '') setQuery('');
+  }
   const shown = useMemo(() => matchingDevices(devices, query), [devices, query]);
   const many = devices.length > PICKER_SEARCH_ABOVE;
 
@@ -80,7 +89,12 @@ export function DevicePicker({ selectedImei, onSelect, onAddDevice }: DevicePick
     body = (
       <>
         {many ? (
-          <View style={[styles.search, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+          <View
+            style={[
+              styles.search,
+              { backgroundColor: colors.surface, borderColor: searchFocused ? colors.primary : colors.border },
+            ]}
+          >
             <Ionicons name="search" size={18} color={colors.textFaint} />
             <TextInput
               accessibilityLabel="Найти по IMEI или типу"
@@ -91,6 +105,8 @@ export function DevicePicker({ selectedImei, onSelect, onAddDevice }: DevicePick
               autoCorrect={false}
               autoCapitalize="none"
               returnKeyType="search"
+              onFocus={() => setSearchFocused(true)}
+              onBlur={() => setSearchFocused(false)}
               style={[styles.searchInput, { color: colors.text }]}
             />
             {query !== '' ? (
@@ -152,7 +168,7 @@ const PickerCard = memo(function PickerCard({ device, selected, onPress }: Picke
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
       onPress={onPress}
-      {...spaceKeyProps(onPress)}
+      {...pressKeys([' '], onPress)}
       style={({ pressed }) => [
         styles.card,
         selected
@@ -209,7 +225,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     minHeight: 44,
   },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: spacing.sm },
+  // The box's border shows the focus; the browser's own outline would sit inside it.
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: spacing.sm, ...NO_BROWSER_OUTLINE },
   box: { maxHeight: BOX_HEIGHT },
   column: { gap: spacing.sm },
   card: {

@@ -93,6 +93,19 @@ describe('DevicesScreen', () => {
     expect(listLoads(fake)).toBe(3);
   });
 
+  it('reckons the relative time from now, not from the last load', async () => {
+    const start = Date.now();
+    jest.useFakeTimers({ now: start });
+    const seen = { ...TRACKER, is_online: false, last_seen_at: new Date(start - 2 * 60000).toISOString() };
+    serve(() => json(200, [seen]));
+    await open();
+    await card(TRACKER.imei).findByText(/ · 2 мин назад$/);
+    // Ten minutes on, with no load in between (the next is due 30 s after the last).
+    jest.setSystemTime(start + 10 * 60000);
+    await act(async () => jest.advanceTimersByTime(10000));
+    expect(card(TRACKER.imei).getByText(/ · 12 мин назад$/)).toBeTruthy();
+  });
+
   it('unbinds after asking, shows the success dialog while the list reloads behind it', async () => {
     let answer: Handler = () => json(200, [TRACKER, TAG]);
     let release: () => void = () => undefined;

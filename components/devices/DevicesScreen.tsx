@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../client/apiClient';
@@ -17,11 +17,19 @@ import { useDeviceList } from './useDeviceList';
 const keyOf = (device: Device) => device.imei;
 const openBinding = () => router.push('/add-device');
 const RETRY_LATER = 'Попробуйте ещё раз чуть позже.';
+/** How often the cards' relative times are read again between loads. */
+const CLOCK_TICK_MS = 10000;
 
 /** Every device bound to the account, with unbinding and deleting. */
 export function DevicesScreen() {
   const { colors } = useTheme().theme;
-  const { devices, checkedAt, initialLoading, refreshing, load, refresh } = useDeviceList();
+  const { devices, initialLoading, refreshing, load, refresh } = useDeviceList();
+  // Relative times read against a clock of their own, not against the time of the last load.
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
   const [dialog, setDialog] = useState<DialogOptions | null>(null);
   const counts = useMemo(() => deviceCounts(devices), [devices]);
 
@@ -124,7 +132,7 @@ export function DevicesScreen() {
         data={devices}
         keyExtractor={keyOf}
         renderItem={({ item }) => (
-          <DeviceCard device={item} now={checkedAt} onUnbind={askUnbind} onDelete={askDelete} />
+          <DeviceCard device={item} now={now} onUnbind={askUnbind} onDelete={askDelete} />
         )}
         ListHeaderComponent={summary}
         initialNumToRender={10}

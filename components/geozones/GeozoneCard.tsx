@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
 import type { Geofence } from '../../tracking/geofencesApi';
+import { AppSwitch } from '../AppSwitch';
 import { directionChip, isCircle, isHexColor, objectsLine, shapeLine } from './geozoneListRules';
 
 export type GeozoneCardProps = {
@@ -70,12 +71,11 @@ export const GeozoneCard = memo(function GeozoneCard({
         </View>
       </Pressable>
       <View style={styles.side}>
-        <Switch
+        {/* The name only: the switch itself tells whether the zone is on. */}
+        <AppSwitch
           value={active}
           onValueChange={() => onToggle(geofence)}
-          trackColor={{ false: colors.surfaceMuted, true: colors.primary }}
-          thumbColor="#FFFFFF"
-          accessibilityLabel={`Геозона «${name}» включена`}
+          accessibilityLabel={name ? `Геозона «${name}»` : 'Геозона'}
         />
         <Pressable
           accessibilityRole="button"

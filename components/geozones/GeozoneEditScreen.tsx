@@ -23,9 +23,9 @@ import {
 import { getCurrentPositions } from '../../tracking/positionsApi';
 import { AppButton } from '../AppButton';
 import { ThemedDialog, type DialogOptions } from '../ThemedDialog';
+import { pressKeys } from '../pressKeys';
 import { GeozoneSettings } from './GeozoneSettings';
 import { GeozoneSettingsSheet } from './GeozoneSettingsSheet';
-import { spaceKey } from './spaceKey';
 import {
   asCorner,
   DEFAULT_START,
@@ -271,7 +271,7 @@ function EditorMap({ mapStart, shape, radiusM, onShape, onGeometry, getMyLocatio
               aria-checked={chosen}
               accessibilityState={{ checked: chosen }}
               onPress={() => onShape(value)}
-              {...spaceKey(() => onShape(value))}
+              {...pressKeys([' '], () => onShape(value))}
               style={[styles.segment, chosen ? { backgroundColor: colors.primary } : null]}
             >
               <Text style={[styles.segmentText, { color: chosen ? onFill : colors.text }]}>

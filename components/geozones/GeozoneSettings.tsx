@@ -1,14 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
 import type { AssignableObject } from '../../tracking/geofencesApi';
 import { AppButton } from '../AppButton';
+import { AppSwitch } from '../AppSwitch';
 import { FormField } from '../FormField';
 import { SectionLabel } from '../SectionLabel';
-import { spaceKey } from './spaceKey';
+import { pressKeys } from '../pressKeys';
 import { COLORS, objectChips, RADII, radiusLabel, toggleObject, ZONE_TYPES, type GeozoneForm } from './geozoneRules';
 
 export type GeozoneSettingsProps = {
@@ -155,7 +156,7 @@ export const GeozoneSettings = memo(function GeozoneSettings({
               aria-checked={chosen}
               accessibilityState={{ checked: chosen }}
               onPress={() => onChange({ color })}
-              {...spaceKey(() => onChange({ color }))}
+              {...pressKeys([' '], () => onChange({ color }))}
               style={[styles.swatch, { backgroundColor: color, borderColor: chosen ? colors.text : 'transparent' }]}
             >
               {chosen ? <Ionicons name="checkmark" size={18} color="#FFFFFF" /> : null}
@@ -203,7 +204,7 @@ function Chip({ label, role, chosen, onPress, children }: ChipProps) {
       aria-checked={chosen}
       accessibilityState={{ checked: chosen }}
       onPress={onPress}
-      {...spaceKey(onPress)}
+      {...pressKeys([' '], onPress)}
       style={[
         styles.chip,
         chosen
@@ -227,13 +228,7 @@ function SwitchRow({ title, hint, value, onChange }: SwitchRowProps) {
         <Text style={[styles.fieldTitle, styles.noMargin, { color: colors.text }]}>{title}</Text>
         <Text style={[styles.muted, { color: colors.textMuted }]}>{hint}</Text>
       </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        accessibilityLabel={title}
-        trackColor={{ false: colors.surfaceMuted, true: colors.primary }}
-        thumbColor="#FFFFFF"
-      />
+      <AppSwitch value={value} onValueChange={onChange} accessibilityLabel={title} />
     </View>
   );
 }

@@ -124,7 +124,8 @@ describe('GeozonesScreen', () => {
   it('greys a switched-off card at once and sends only `is_active`', async () => {
     const { fake, state } = serve([HOME]);
     await open();
-    await fireEvent(screen.getByLabelText('Геозона «Дом» включена'), 'valueChange', false);
+    // The switch is named by the zone alone; its own state says whether the zone is on.
+    await fireEvent(screen.getByLabelText('Геозона «Дом»', { exact: true }), 'valueChange', false);
     expect(card(1).getByText('Полигон · выключена')).toBeTruthy();
     await waitFor(() => expect(fake.sent.some((r) => r.method === 'PUT')).toBe(true));
     const put = fake.sent.find((r) => r.method === 'PUT')!;
@@ -139,7 +140,7 @@ describe('GeozonesScreen', () => {
     state.refuse = 'Геозона занята';
     let answer = () => undefined as void;
     state.gate = new Promise((resolve) => (answer = resolve));
-    await fireEvent(screen.getByLabelText('Геозона «Дом» включена'), 'valueChange', false);
+    await fireEvent(screen.getByLabelText('Геозона «Дом»', { exact: true }), 'valueChange', false);
     expect(card(1).getByText('Полигон · выключена')).toBeTruthy();
     await act(async () => answer());
     await screen.findByText('Не удалось изменить геозону');

@@ -8,8 +8,10 @@ import { radius, spacing } from '../../theme/themes';
 import { deviceTypeLabel } from '../../tracking/objectListLabels';
 import { getUnassignedDevices } from '../../tracking/positionsApi';
 import { isPresent, type Device } from '../../tracking/records';
+import { MAX_OBJECT_TEXT_LENGTH } from '../addObject/addObjectForms';
 import { AppButton } from '../AppButton';
 import { FormField } from '../FormField';
+import { pressKeys } from '../pressKeys';
 import { SectionLabel } from '../SectionLabel';
 import { showAlert } from '../systemAlert';
 import {
@@ -153,6 +155,7 @@ export function PetEditModal({ visible, row, onClose, onSaved }: PetEditModalPro
           placeholder={meta.nameLabel}
           value={form.name}
           onChangeText={setField('name')}
+          maxLength={MAX_OBJECT_TEXT_LENGTH}
         />
         {meta.extras.map((field) => (
           <FormField
@@ -162,6 +165,7 @@ export function PetEditModal({ visible, row, onClose, onSaved }: PetEditModalPro
             keyboardType={EXTRA_INPUT[field]?.keyboardType}
             value={form[field]}
             onChangeText={setField(field)}
+            maxLength={MAX_OBJECT_TEXT_LENGTH}
           />
         ))}
 
@@ -199,8 +203,10 @@ export function PetEditModal({ visible, row, onClose, onSaved }: PetEditModalPro
                 key={device.imei}
                 accessibilityRole="radio"
                 aria-checked={selected}
+                accessibilityState={{ checked: selected }}
                 accessibilityLabel={`${deviceTypeLabel(device.device_type)} ${device.imei}`}
                 onPress={() => setField('deviceImei')(device.imei)}
+                {...pressKeys([' '], () => setField('deviceImei')(device.imei))}
                 style={[
                   styles.device,
                   selected

@@ -1,9 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { imeiCaption } from '../../tracking/notificationLabels';
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
+import { NO_BROWSER_OUTLINE } from '../noOutline';
+import { pressKeys } from '../pressKeys';
 import { SheetHeader, SlideUpSheet } from '../SlideUpSheet';
 import type { IconName } from '../tones';
 import type { ObjectGroup } from './objectGroups';
@@ -53,15 +56,24 @@ function SheetContent({
 }: ObjectFilterSheetProps) {
   const { colors } = useTheme().theme;
   const searching = query.trim() !== '';
+  const [focused, setFocused] = useState(false);
   return (
     <>
       <SheetHeader handle title="Фильтр по объекту" onClose={onClose} style={styles.head} />
-      <View style={[styles.search, { backgroundColor: colors.surfaceAlt, borderColor: colors.border }]}>
+      <View
+        style={[
+          styles.search,
+          { backgroundColor: colors.surfaceAlt, borderColor: focused ? colors.primary : colors.border },
+        ]}
+      >
         <Ionicons name="search" size={18} color={colors.textFaint} />
         <TextInput
           value={query}
           onChangeText={onQueryChange}
+          accessibilityLabel="Имя объекта или IMEI"
           placeholder="Имя объекта или IMEI"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           placeholderTextColor={colors.textFaint}
           autoCorrect={false}
           autoCapitalize="none"
@@ -119,7 +131,9 @@ function SheetOption({ title, caption, count, selected, onPress }: SheetOptionPr
     <Pressable
       accessibilityRole="radio"
       aria-checked={selected}
+      accessibilityState={{ checked: selected }}
       onPress={onPress}
+      {...pressKeys([' '], onPress)}
       style={[
         styles.option,
         {
@@ -167,7 +181,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     marginBottom: spacing.md,
   },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: spacing.md, outlineWidth: 0 },
+  // The box's border shows the focus; the browser's own outline would sit inside it.
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: spacing.md, ...NO_BROWSER_OUTLINE },
   list: { gap: spacing.sm, paddingBottom: spacing.md },
   option: {
     flexDirection: 'row',

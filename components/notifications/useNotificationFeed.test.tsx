@@ -159,7 +159,7 @@ describe('NotificationBell', () => {
     [0, null],
     [99, '99'],
     [100, '99+'],
-  ])('with %i unread shows %p on its badge', async (count, text) => {
+  ])('with %i unread shows %p on its badge and announces it as the value', async (count, text) => {
     const list = Array.from({ length: count }, (_, i) => note(i + 1));
     peer(() => json(200, [...list, note(0, { delivered: true })]));
     await renderRoutes({ index: NotificationBell }, '/');
@@ -171,6 +171,9 @@ describe('NotificationBell', () => {
     } else {
       expect(await screen.findByText(text)).toBeTruthy();
     }
+    // The name stays "Уведомления" whatever the count.
+    const bell = screen.getByRole('button', { name: 'Уведомления' });
+    expect(bell.props.accessibilityValue?.text).toBe(text ?? undefined);
   });
 
   it('opens /notifications', async () => {

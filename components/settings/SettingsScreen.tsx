@@ -12,6 +12,7 @@ import { radius, spacing, type ThemeMode } from '../../theme/themes';
 import type { Device } from '../../tracking/records';
 import { AppButton } from '../AppButton';
 import { useNotificationFeed } from '../notifications/useNotificationFeed';
+import { pressKeys } from '../pressKeys';
 import { SectionLabel } from '../SectionLabel';
 import { ThemedDialog, type DialogOptions } from '../ThemedDialog';
 import type { IconName } from '../tones';
@@ -149,6 +150,7 @@ export function SettingsScreen() {
                   accessibilityState={{ checked: selected }}
                   aria-checked={selected}
                   onPress={() => setMode(option.mode)}
+                  {...pressKeys([' '], () => setMode(option.mode))}
                   style={[
                     styles.themeOption,
                     {

@@ -31,11 +31,9 @@ describe('keyboard and screen readers on the sign-in screens', () => {
   it('Enter in the e-mail field moves to the password; the focused field draws no browser outline', async () => {
     const page = await open('/login');
     await page.getByLabel('Email').focus();
-    const outline = await page.evaluate(() => {
-      const style = getComputedStyle(document.activeElement as Element);
-      return { width: style.outlineWidth, style: style.outlineStyle };
-    });
-    assert.ok(outline.width === '0px' || outline.style === 'none', `no inner outline (${JSON.stringify(outline)})`);
+    // A zero width is not enough: Chromium draws its focus ring for the style "auto" whatever the width.
+    const outline = await page.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle);
+    assert.equal(outline, 'none', 'no inner outline');
     await page.keyboard.type(service.email);
     await page.keyboard.press('Enter');
     assert.equal(await focusedLabel(page), 'Пароль');

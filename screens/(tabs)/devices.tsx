@@ -3,6 +3,7 @@ import { lazy, Suspense } from 'react';
 
 import { DevicesHeaderRight } from '../../components/devices/DevicesHeaderRight';
 import { LoadingScreen } from '../../components/devices/LoadingScreen';
+import { HeaderBack } from '../../components/HeaderBack';
 
 // The screen's code loads when it or another device screen first opens.
 const DevicesScreen = lazy(() =>
@@ -12,7 +13,14 @@ const DevicesScreen = lazy(() =>
 export default function DevicesRoute() {
   return (
     <>
-      <Tabs.Screen options={{ headerRight: () => <DevicesHeaderRight /> }} />
+      {/* The profile tab opens this hidden tab, and its back button returns there. */}
+      <Tabs.Screen
+        options={{
+          headerLeft: () => <HeaderBack to="/(tabs)/settings" />,
+          headerLeftContainerStyle: { paddingLeft: 12 },
+          headerRight: () => <DevicesHeaderRight />,
+        }}
+      />
       <Suspense fallback={<LoadingScreen />}>
         <DevicesScreen />
       </Suspense>
