@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from '../browser';
+import { launchBrowser } from '../../scripts/launchBrowser';
 import { signInOnPage, startDemoService, type DemoService } from '../demoService';
 
 let browser: Browser;

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser } from '../browser';
+import { launchBrowser } from '../../scripts/launchBrowser';
 import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../demoService';
 
 let browser: Browser;
