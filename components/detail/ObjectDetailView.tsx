@@ -1,6 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack } from 'expo-router';
-import { memo, Suspense, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  memo,
+  Suspense,
+  useCallback,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,12 +37,15 @@ import { useCommands } from './useCommands';
 import { useDetailObject } from './useDetailObject';
 import { useNotice } from './useNotice';
 import { useScreenOpen } from './useScreenOpen';
-import { useTrackHistory, visibleTrack, type TrackPhase } from './useTrackHistory';
+import { useTrackHistory, type TrackPhase } from './useTrackHistory';
 
 export { DETAIL_POLL_MS } from './useDetailObject';
 export { SHEET_HANDOVER_MS, SOS_MESSAGE } from './useCommands';
 export const DETAIL_FEED_POLL_MS = 60000;
 const CARD_EVENTS = 6;
+
+// The card is drawn again only when its own inputs change, not at every change of the screen.
+const DetailCard = memo(ObjectDetailSheet);
 
 export type ObjectDetailViewProps = {
   /** The device identifier from the route; empty when the route has none. */
@@ -85,6 +96,19 @@ export function ObjectDetailView({ imei, renderMap, layerOptions }: ObjectDetail
   };
 
   const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/home'));
+
+  const cardEvents = useMemo(() => events.slice(0, CARD_EVENTS), [events]);
+  const replace = useCallback(() => router.push({ pathname: '/(tabs)/home', params: { editImei: imei } }), [imei]);
+  const objectImei = object?.imei;
+  const objectName = object ? displayName(object) : '';
+  const allEvents = useCallback(
+    () =>
+      router.push({
+        pathname: '/notifications',
+        params: { imei: objectImei || imei, name: objectName || imei },
+      }),
+    [objectImei, objectName, imei],
+  );
 
   const title = object?.pet_name || imei || 'Объект';
   const header = <Stack.Screen options={{ headerShown: false, title }} />;
@@ -204,9 +228,9 @@ export function ObjectDetailView({ imei, renderMap, layerOptions }: ObjectDetail
 
       <TrackBadge phase={history.phase} count={history.track.length} drawing={history.drawing} top={barTop + 6} onSkip={history.skip} />
 
-      <ObjectDetailSheet
+      <DetailCard
         pet={pet}
-        events={events.slice(0, CARD_EVENTS)}
+        events={cardEvents}
         eventsTotal={events.length}
         activity={activity}
         trackHasData={history.track.length > 1}
@@ -215,14 +239,9 @@ export function ObjectDetailView({ imei, renderMap, layerOptions }: ObjectDetail
         bottomInset={insets.bottom}
         onOpenHistory={history.openSheet}
         onOpenCommands={commands.openCommands}
-        onReplace={() => router.push({ pathname: '/(tabs)/home', params: { editImei: imei } })}
+        onReplace={replace}
         onSos={commands.askSos}
-        onOpenAllEvents={() =>
-          router.push({
-            pathname: '/notifications',
-            params: { imei: pet.imei || imei, name: displayName(pet) || imei },
-          })
-        }
+        onOpenAllEvents={allEvents}
       />
 
       <HistorySheet
@@ -295,12 +314,13 @@ const DetailMapSlot = memo(function DetailMapSlot({
   geofences,
   layer,
 }: DetailMapSlotProps) {
-  const shown = useSyncExternalStore(drawing.subscribe, drawing.getShown);
-  const visiblePoints = useMemo(() => visibleTrack(track, phase, shown), [track, phase, shown]);
+  const drawn = useSyncExternalStore(drawing.subscribe, drawing.getShown);
+  // While drawing, the first points so far; otherwise the whole track.
+  const shown = phase === 'drawing' ? drawn : undefined;
   const [buildMapData] = useState(detailMapDataBuilder);
   const data = useMemo(
-    () => buildMapData({ pet, track, visiblePoints, userLocation, geofences, layer }),
-    [buildMapData, pet, track, visiblePoints, userLocation, geofences, layer],
+    () => buildMapData({ pet, track, shown, userLocation, geofences, layer }),
+    [buildMapData, pet, track, shown, userLocation, geofences, layer],
   );
   return (
     <Suspense fallback={<View style={styles.fill} />}>
@@ -320,16 +340,18 @@ type TrackBadgeProps = {
 /** "Загружаем историю…" while the history loads, the drawing's progress with "Пропустить" while it draws. */
 const TrackBadge = memo(function TrackBadge({ phase, count, drawing, top, onSkip }: TrackBadgeProps) {
   const { colors } = useTheme().theme;
-  const shown = useSyncExternalStore(drawing.subscribe, drawing.getShown);
   if (phase !== 'loading' && !(phase === 'drawing' && count > 0)) return null;
   const loading = phase === 'loading';
+  const textStyle = [styles.pillText, { color: colors.text }];
   return (
     <View style={[styles.badgeRow, { top }]} pointerEvents="box-none">
       <View style={[styles.trackBadge, { backgroundColor: colors.surface }]} testID="track-badge" aria-live="polite">
         <ActivityIndicator size="small" color={colors.primary} />
-        <Text style={[styles.pillText, { color: colors.text }]}>
-          {loading ? 'Загружаем историю…' : `Рисуем трек… ${trackProgress(shown, count)}%`}
-        </Text>
+        {loading ? (
+          <Text style={textStyle}>Загружаем историю…</Text>
+        ) : (
+          <DrawingProgress drawing={drawing} count={count} style={textStyle} />
+        )}
         {!loading ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Пропустить" onPress={onSkip} hitSlop={8}>
             <Text style={[styles.pillText, { color: colors.primary }]}>Пропустить</Text>
@@ -339,6 +361,12 @@ const TrackBadge = memo(function TrackBadge({ phase, count, drawing, top, onSkip
     </View>
   );
 });
+
+/** The one text that follows each step of the drawing. */
+function DrawingProgress({ drawing, count, style }: { drawing: TrackDrawing; count: number; style: object }) {
+  const shown = useSyncExternalStore(drawing.subscribe, drawing.getShown);
+  return <Text style={style}>{`Рисуем трек… ${trackProgress(shown, count)}%`}</Text>;
+}
 
 function MapButton({
   icon,

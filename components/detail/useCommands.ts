@@ -95,7 +95,7 @@ export function useCommands(imei: string, showNotice: ShowNotice, onMode: (mode:
     return true;
   };
 
-  const ask = (question: Confirmation) => setFlow({ state: 'confirming', ask: question });
+  const ask = useCallback((question: Confirmation) => setFlow({ state: 'confirming', ask: question }), []);
 
   const confirm = async () => {
     if (flow.state !== 'confirming') return;
@@ -112,8 +112,13 @@ export function useCommands(imei: string, showNotice: ShowNotice, onMode: (mode:
 
   const cancel = () => setFlow(waiting.current ? WAITING : IDLE);
 
-  const askSos = () =>
-    ask({ title: 'SOS', message: SOS_MESSAGE, confirmLabel: 'Активировать SOS', danger: true, command: SOS_COMMAND });
+  const askSos = useCallback(
+    () =>
+      ask({ title: 'SOS', message: SOS_MESSAGE, confirmLabel: 'Активировать SOS', danger: true, command: SOS_COMMAND }),
+    [ask],
+  );
+  const openCommands = useCallback(() => setCommandsOpen(true), []);
+  const closeCommands = useCallback(() => setCommandsOpen(false), []);
 
   const chooseCommand = (command: Command) => {
     setCommandsOpen(false);
@@ -181,8 +186,8 @@ export function useCommands(imei: string, showNotice: ShowNotice, onMode: (mode:
     cancel,
     askSos,
     commandsOpen,
-    openCommands: () => setCommandsOpen(true),
-    closeCommands: () => setCommandsOpen(false),
+    openCommands,
+    closeCommands,
     chooseCommand,
     chooseTagMode,
     pin: { open: pinOpen, action: pinAction, close: () => setPinOpen(false), submit: submitPin, choose: openPin },

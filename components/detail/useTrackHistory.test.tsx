@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { config } from '../../client/config';
 import { fakeFetch, json } from '../../test-utils/render';
 import type { Handler } from '../../test-utils/fakeFetch';
-import { useTrackHistory, visibleTrack } from './useTrackHistory';
+import { useTrackHistory } from './useTrackHistory';
 
 const IMEI = '865905030000061';
 const row = (minute: number) => ({
@@ -22,7 +22,8 @@ async function setUp(history: Handler) {
     ({ imei }: { imei: string }) => {
       const history = useTrackHistory(imei, (text, tone) => notices.push([text, tone]));
       const shown = useSyncExternalStore(history.drawing.subscribe, history.drawing.getShown);
-      return { ...history, visible: visibleTrack(history.track, history.phase, shown) };
+      // The map shows the first points so far while drawing, else the whole track.
+      return { ...history, visible: history.phase === 'drawing' ? history.track.slice(0, shown) : history.track };
     },
     { initialProps: { imei: IMEI } },
   );

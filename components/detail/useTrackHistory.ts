@@ -17,11 +17,6 @@ export type TrackPhase = 'idle' | 'loading' | 'drawing' | 'drawn';
 
 const NO_TRACK: readonly Position[] = [];
 
-/** The points the map shows: while drawing, the first `shown`; otherwise all. */
-export function visibleTrack(track: readonly Position[], phase: TrackPhase, shown: number): readonly Position[] {
-  return phase === 'drawing' ? track.slice(0, shown) : track;
-}
-
 /**
  * The history track of the detail: its period (a preset or the user's own),
  * the history request, the drawing animation and the history sheet.
