@@ -26,6 +26,7 @@ import { useNotificationFeed } from '../notifications/useNotificationFeed';
 import type { IconName } from '../tones';
 import { currentLayer, layerLabel, nextLayer, type LayerOption } from './detailLayer';
 import { CommandsSheet } from './CommandsSheet';
+import { DetailErrorView, goBackFromDetail } from './DetailErrorView';
 import { detailMapDataBuilder, type DetailMapData } from './detailMapData';
 import { displayName, type DetailEvent } from './DetailSheetBlocks';
 import { HistorySheet } from './HistorySheet';
@@ -43,6 +44,9 @@ export { DETAIL_POLL_MS } from './useDetailObject';
 export { SHEET_HANDOVER_MS, SOS_MESSAGE } from './useCommands';
 export const DETAIL_FEED_POLL_MS = 60000;
 const CARD_EVENTS = 6;
+const PILL_HEIGHT = 30;
+/** The side room of the badge: clear of the column of map buttons at the right, and as much at the left. */
+const BADGE_SIDE = spacing.lg + 44 + spacing.sm;
 
 // The card is drawn again only when its own inputs change, not at every change of the screen.
 const DetailCard = memo(ObjectDetailSheet);
@@ -54,7 +58,22 @@ export type ObjectDetailViewProps = {
   layerOptions: readonly LayerOption[];
 };
 
-export function ObjectDetailView({ imei, renderMap, layerOptions }: ObjectDetailViewProps) {
+export function ObjectDetailView(props: ObjectDetailViewProps) {
+  // A route without an identifier names no object: nothing is asked for it, the geozones neither.
+  return props.imei === '' ? <NoObjectView /> : <ObjectDetail {...props} />;
+}
+
+function NoObjectView() {
+  return (
+    <DetailErrorView
+      text="Объект не найден"
+      onRetry={() => undefined}
+      header={<Stack.Screen options={{ headerShown: false, title: 'Объект' }} />}
+    />
+  );
+}
+
+function ObjectDetail({ imei, renderMap, layerOptions }: ObjectDetailViewProps) {
   const { theme } = useTheme();
   const { colors } = theme;
   const insets = useSafeAreaInsets();
@@ -82,6 +101,8 @@ export function ObjectDetailView({ imei, renderMap, layerOptions }: ObjectDetail
   const own = useOwnLocation();
   const overlay = useGeofenceOverlay();
   const [ownLocation, setOwnLocation] = useState<OwnPosition | null>(null);
+  // The badge stands under the pill when that shows.
+  const [pillHeight, setPillHeight] = useState(PILL_HEIGHT);
 
   const cycleLayer = () => {
     const next = nextLayer(layerOptions, layer);
@@ -95,7 +116,7 @@ export function ObjectDetailView({ imei, renderMap, layerOptions }: ObjectDetail
     if (position && open.current) setOwnLocation(position);
   };
 
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/home'));
+  const goBack = goBackFromDetail;
 
   const cardEvents = useMemo(() => events.slice(0, CARD_EVENTS), [events]);
   const replace = useCallback(() => router.push({ pathname: '/(tabs)/home', params: { editImei: imei } }), [imei]);
@@ -122,34 +143,7 @@ export function ObjectDetailView({ imei, renderMap, layerOptions }: ObjectDetail
     );
   }
 
-  if (error !== '' || !object) {
-    return (
-      <View
-        testID="detail-error"
-        style={[styles.fill, styles.center, styles.errorView, { backgroundColor: colors.background }]}
-      >
-        {header}
-        <View style={[styles.errorBadge, { backgroundColor: colors.dangerSoft }]}>
-          <Ionicons name="alert-circle-outline" size={36} color={colors.danger} />
-        </View>
-        <Text role="heading" style={[styles.errorTitle, { color: colors.text }]}>
-          Не удалось открыть объект
-        </Text>
-        <Text style={[styles.errorText, { color: colors.textMuted }]}>{error || 'Объект не найден'}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Повторить"
-          onPress={() => void reload()}
-          style={[styles.retry, { backgroundColor: colors.primary }]}
-        >
-          <Text style={[styles.retryText, { color: colors.onPrimary }]}>Повторить</Text>
-        </Pressable>
-        <Pressable accessibilityRole="link" accessibilityLabel="Назад" onPress={goBack} style={styles.backLink}>
-          <Text style={[styles.backLinkText, { color: colors.primary }]}>Назад</Text>
-        </Pressable>
-      </View>
-    );
-  }
+  if (error !== '' || !object) return <DetailErrorView text={error} onRetry={() => void reload()} header={header} />;
 
   const pet = object;
   const flow = commands.flow;
@@ -176,7 +170,11 @@ export function ObjectDetailView({ imei, renderMap, layerOptions }: ObjectDetail
       />
 
       {!hasPlace ? (
-        <View style={[styles.pill, { top: barTop + 56, backgroundColor: colors.surface }]} testID="no-place">
+        <View
+          style={[styles.pill, { top: barTop + 56, backgroundColor: colors.surface }]}
+          testID="no-place"
+          onLayout={(event) => setPillHeight(Math.round(event.nativeEvent.layout.height))}
+        >
           <Ionicons name="help-circle-outline" size={16} color={colors.textMuted} />
           <Text style={[styles.pillText, { color: colors.text }]}>Нет данных о местоположении</Text>
         </View>
@@ -226,7 +224,13 @@ export function ObjectDetailView({ imei, renderMap, layerOptions }: ObjectDetail
         />
       </View>
 
-      <TrackBadge phase={history.phase} count={history.track.length} drawing={history.drawing} top={barTop + 6} onSkip={history.skip} />
+      <TrackBadge
+        phase={history.phase}
+        count={history.track.length}
+        drawing={history.drawing}
+        top={barTop + 56 + (hasPlace ? 0 : pillHeight + spacing.sm)}
+        onSkip={history.skip}
+      />
 
       <DetailCard
         pet={pet}
@@ -337,7 +341,12 @@ type TrackBadgeProps = {
   onSkip: () => void;
 };
 
-/** "Загружаем историю…" while the history loads, the drawing's progress with "Пропустить" while it draws. */
+/**
+ * "Загружаем историю…" while the history loads, the drawing's progress with
+ * "Пропустить" while it draws; centred under the top bar, clear of the notice
+ * above it and of the map buttons beside it ("Пропустить" goes to a second
+ * line on a narrow phone).
+ */
 const TrackBadge = memo(function TrackBadge({ phase, count, drawing, top, onSkip }: TrackBadgeProps) {
   const { colors } = useTheme().theme;
   if (phase !== 'loading' && !(phase === 'drawing' && count > 0)) return null;
@@ -404,20 +413,6 @@ function withTranslucency(color: string): string {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  errorView: { paddingHorizontal: spacing.xxl, gap: spacing.md },
-  errorBadge: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
-  errorTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  errorText: { fontSize: 14, textAlign: 'center' },
-  retry: {
-    marginTop: spacing.md,
-    paddingHorizontal: spacing.xxl,
-    height: 46,
-    borderRadius: radius.md,
-    justifyContent: 'center',
-  },
-  retryText: { fontSize: 15, fontWeight: '700' },
-  backLink: { padding: spacing.sm },
-  backLinkText: { fontSize: 15, fontWeight: '600' },
   topBar: {
     position: 'absolute',
     left: spacing.lg,
@@ -460,10 +455,14 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
   },
   pillText: { fontSize: 13, fontWeight: '600' },
-  badgeRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  badgeRow: { position: 'absolute', left: BADGE_SIDE, right: BADGE_SIDE, alignItems: 'center' },
   trackBadge: {
+    maxWidth: '100%',
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
     alignItems: 'center',
+    rowGap: 4,
     gap: spacing.sm,
     paddingHorizontal: spacing.md,
     paddingVertical: 8,
