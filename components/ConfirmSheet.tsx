@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '../theme/ThemeProvider';
@@ -15,6 +16,15 @@ export type ConfirmSheetProps = {
   onConfirm: () => void;
 };
 
+type Look = Pick<ConfirmSheetProps, 'title' | 'message' | 'confirmLabel' | 'danger' | 'loading'>;
+
+const sameLook = (a: Look, b: Look) =>
+  a.title === b.title &&
+  a.message === b.message &&
+  a.confirmLabel === b.confirmLabel &&
+  a.danger === b.danger &&
+  a.loading === b.loading;
+
 /** A question before an action, with the action's button and "Отмена". */
 export function ConfirmSheet({
   visible,
@@ -27,6 +37,11 @@ export function ConfirmSheet({
   onConfirm,
 }: ConfirmSheetProps) {
   const { colors } = useTheme().theme;
+  // While the sheet slides away it keeps what it last showed, though its question is gone already.
+  const current = { title, message, confirmLabel, danger, loading };
+  const [last, setLast] = useState(current);
+  if (visible && !sameLook(last, current)) setLast(current);
+  ({ title, message, confirmLabel, danger, loading } = visible ? current : last);
   const fill = danger ? colors.danger : colors.primary;
   return (
     <BottomSheetModal visible={visible} onClose={onCancel} title={title} scroll={false}>

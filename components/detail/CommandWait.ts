@@ -19,7 +19,8 @@ export class CommandWait {
     private readonly now: () => number = Date.now,
   ) {}
 
-  start(imei: string): void {
+  /** Starts a wait; `onEnd` hears when it ends by a verdict or by its window, not when replaced or closed. */
+  start(imei: string, onEnd?: () => void): void {
     this.cancel();
     const round = ++this.round;
     const started = this.now();
@@ -35,10 +36,12 @@ export class CommandWait {
       if (this.closed || round !== this.round) return;
       if (verdict) {
         this.report(verdict);
+        onEnd?.();
         return;
       }
       // The last check starts inside the window: nothing is asked or told after it has closed.
       if (this.now() - started + NEXT_CHECK_MS < WAIT_WINDOW_MS) this.timer = setTimeout(check, NEXT_CHECK_MS);
+      else onEnd?.();
     };
     this.timer = setTimeout(check, FIRST_CHECK_MS);
   }

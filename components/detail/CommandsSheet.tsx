@@ -24,15 +24,19 @@ export function CommandRow({
   description,
   onPress,
   danger = false,
-  active = false,
+  active: choice,
   activeLabel,
 }: CommandRowProps) {
   const { colors } = useTheme().theme;
+  const active = choice === true;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
       aria-current={active ? true : undefined}
+      // The rows of a choice (the tag's modes) say which one is current.
+      accessibilityState={choice === undefined ? undefined : { selected: active }}
+      aria-pressed={choice}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,

@@ -25,6 +25,7 @@ import {
   type ActivityBucket,
 } from '../../tracking/detailSet';
 import { isFiniteNumber, isPresent, type TrackedObject } from '../../tracking/records';
+import { pressKeys } from '../pressKeys';
 import type { IconName } from '../tones';
 import { activityBarHeights } from './detailSheetRules';
 
@@ -60,7 +61,14 @@ function categoryLook(category: unknown): { icon: IconName; color: string } {
 function Link({ label, onPress, chevron = false }: { label: string; onPress: () => void; chevron?: boolean }) {
   const { colors } = useTheme().theme;
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} hitSlop={8} style={styles.link}>
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={onPress}
+      {...pressKeys(['Enter', ' '], onPress)}
+      hitSlop={8}
+      style={styles.link}
+    >
       <Text style={[styles.linkText, { color: colors.primary }]}>{label}</Text>
       {chevron ? <Ionicons name="chevron-forward" size={14} color={colors.primary} /> : null}
     </Pressable>

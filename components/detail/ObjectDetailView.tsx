@@ -1,48 +1,55 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, Stack, useFocusEffect } from 'expo-router';
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { router, Stack } from 'expo-router';
+import {
+  memo,
+  Suspense,
+  useCallback,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { apiClient, errorMessage } from '../../client/apiClient';
 import { useGeofenceOverlay, useMapLayerPreference, useOwnLocation } from '../../maps/useMapServices';
 import type { OwnPosition } from '../../maps/OwnLocation';
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
 import { getDisplayCoord } from '../../tracking/coordinateKind';
-import {
-  activityFromPoints,
-  presetPeriod,
-  type ActivityBucket,
-  type TrackPeriodKey,
-  type TrackPresetKey,
-} from '../../tracking/detailSet';
-import { getActivityHistory, getHistory, getPositionByImei, TRACK_HISTORY_LIMIT } from '../../tracking/positionsApi';
-import type { DistanceSummary, Position, TrackedObject } from '../../tracking/records';
+import type { Geofence } from '../../tracking/geofencesApi';
+import type { Position, TrackedObject } from '../../tracking/records';
 import { ConfirmSheet } from '../ConfirmSheet';
 import { badgeText } from '../NotificationBell';
-import { NoticeToast, type Notice, type NoticeTone } from '../NoticeToast';
+import { NoticeToast } from '../NoticeToast';
 import { useNotificationFeed } from '../notifications/useNotificationFeed';
 import type { IconName } from '../tones';
 import { currentLayer, layerLabel, nextLayer, type LayerOption } from './detailLayer';
 import { CommandsSheet } from './CommandsSheet';
-import { CommandWait } from './CommandWait';
-import { commandRequest, SOS_COMMAND, tagModeWord, type Command, type TagModeKey } from './commands';
+import { DetailErrorView, goBackFromDetail } from './DetailErrorView';
 import { detailMapDataBuilder, type DetailMapData } from './detailMapData';
 import { displayName, type DetailEvent } from './DetailSheetBlocks';
 import { HistorySheet } from './HistorySheet';
 import { ObjectDetailSheet } from './ObjectDetailSheet';
-import { PinSheet, type PinAction } from './PinSheet';
-import { historyTrackPoints, nextShown, TRACK_FRAME_MS, trackKilometres, trackProgress } from './trackRules';
+import { PinSheet } from './PinSheet';
+import type { TrackDrawing } from './trackDrawing';
+import { trackKilometres, trackProgress } from './trackRules';
+import { useCommands } from './useCommands';
+import { useDetailObject } from './useDetailObject';
+import { useNotice } from './useNotice';
+import { useScreenOpen } from './useScreenOpen';
+import { useTrackHistory, type TrackPhase } from './useTrackHistory';
 
-export const DETAIL_POLL_MS = 30000;
+export { DETAIL_POLL_MS } from './useDetailObject';
+export { SHEET_HANDOVER_MS, SOS_MESSAGE } from './useCommands';
 export const DETAIL_FEED_POLL_MS = 60000;
 const CARD_EVENTS = 6;
-/** The next sheet opens after the commands sheet has slid away. */
-export const SHEET_HANDOVER_MS = 240;
+const PILL_HEIGHT = 30;
+/** The side room of the badge: clear of the column of map buttons at the right, and as much at the left. */
+const BADGE_SIDE = spacing.lg + 44 + spacing.sm;
 
-export const SOS_MESSAGE =
-  'Трекер перейдёт в режим отслеживания, кнопка питания заблокируется, выключение будет запрещено.\n\nАктивировать SOS?';
+// The card is drawn again only when its own inputs change, not at every change of the screen.
+const DetailCard = memo(ObjectDetailSheet);
 
 export type ObjectDetailViewProps = {
   /** The device identifier from the route; empty when the route has none. */
@@ -51,100 +58,31 @@ export type ObjectDetailViewProps = {
   layerOptions: readonly LayerOption[];
 };
 
-type PendingConfirmation = {
-  title: string;
-  message: string;
-  confirmLabel?: string;
-  danger?: boolean;
-  action: () => Promise<void>;
-};
+export function ObjectDetailView(props: ObjectDetailViewProps) {
+  // A route without an identifier names no object: nothing is asked for it, the geozones neither.
+  return props.imei === '' ? <NoObjectView /> : <ObjectDetail {...props} />;
+}
 
-const NO_TRACK: readonly Position[] = [];
+function NoObjectView() {
+  return (
+    <DetailErrorView
+      text="Объект не найден"
+      onRetry={() => undefined}
+      header={<Stack.Screen options={{ headerShown: false, title: 'Объект' }} />}
+    />
+  );
+}
 
-export function ObjectDetailView({ imei, renderMap: DetailMap, layerOptions }: ObjectDetailViewProps) {
+function ObjectDetail({ imei, renderMap, layerOptions }: ObjectDetailViewProps) {
   const { theme } = useTheme();
   const { colors } = theme;
   const insets = useSafeAreaInsets();
+  const open = useScreenOpen();
 
-  const [object, setObject] = useState<TrackedObject | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-  const [ownLocation, setOwnLocation] = useState<OwnPosition | null>(null);
-  const [activity, setActivity] = useState<ActivityBucket[] | null>(null);
-  const [pending, setPending] = useState<PendingConfirmation | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [notice, setNotice] = useState<Notice | null>(null);
-
-  // False once the screen has closed: no answer that arrives later changes anything.
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  const currentImei = useRef(imei);
-  useEffect(() => {
-    currentImei.current = imei;
-  }, [imei]);
-
-  // A new identifier starts from nothing.
-  const [shownImei, setShownImei] = useState(imei);
-  // The track: the loaded points (display coordinates), their summary and the drawing.
-  const [track, setTrack] = useState<readonly Position[]>(NO_TRACK);
-  const [distance, setDistance] = useState<DistanceSummary | null>(null);
-  const [trackLoading, setTrackLoading] = useState(false);
-  const [periodKey, setPeriodKey] = useState<TrackPeriodKey | null>(null);
-  const [since, setSince] = useState(() => new Date());
-  const [until, setUntil] = useState(() => new Date());
-  const [shown, setShown] = useState(0);
-  const [animating, setAnimating] = useState(false);
-  const [historyOpen, setHistoryOpen] = useState(false);
-  if (shownImei !== imei) {
-    setShownImei(imei);
-    setLoading(true);
-    setObject(null);
-    setActivity(null);
-    setTrack(NO_TRACK);
-    setDistance(null);
-    setPeriodKey(null);
-    setAnimating(false);
-  }
-
-  const load = useCallback(async () => {
-    if (imei === '') {
-      setError('Объект не найден');
-      setLoading(false);
-      return;
-    }
-    setError('');
-    try {
-      const answer = await getPositionByImei(imei);
-      if (open.current && currentImei.current === imei) setObject(answer);
-    } catch (failure) {
-      if (open.current && currentImei.current === imei) setError(errorMessage(failure, 'Не удалось загрузить объект'));
-    } finally {
-      if (open.current && currentImei.current === imei) setLoading(false);
-    }
-  }, [imei]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-      if (imei === '') return;
-      const timer = setInterval(() => void load(), DETAIL_POLL_MS);
-      return () => clearInterval(timer);
-    }, [load, imei]),
-  );
-
-  useEffect(() => {
-    if (imei === '') return;
-    getActivityHistory(imei)
-      .then((history) => {
-        if (open.current && currentImei.current === imei) setActivity(activityFromPoints(history.rows));
-      })
-      .catch(() => undefined);
-  }, [imei]);
+  const { notice, showNotice, hideNotice } = useNotice();
+  const { object, loading, error, activity, reload, setMode } = useDetailObject(imei);
+  const history = useTrackHistory(imei, showNotice);
+  const commands = useCommands(imei, showNotice, setMode);
 
   // The object's events from the screen's own feed.
   const feed = useNotificationFeed(DETAIL_FEED_POLL_MS);
@@ -162,10 +100,9 @@ export function ObjectDetailView({ imei, renderMap: DetailMap, layerOptions }: O
   const label = layerLabel(layerOptions, layer);
   const own = useOwnLocation();
   const overlay = useGeofenceOverlay();
-
-  const showNotice = useCallback((text: string, tone: NoticeTone = 'info') => {
-    if (open.current) setNotice({ text, tone });
-  }, []);
+  const [ownLocation, setOwnLocation] = useState<OwnPosition | null>(null);
+  // The badge stands under the pill when that shows.
+  const [pillHeight, setPillHeight] = useState(PILL_HEIGHT);
 
   const cycleLayer = () => {
     const next = nextLayer(layerOptions, layer);
@@ -179,210 +116,19 @@ export function ObjectDetailView({ imei, renderMap: DetailMap, layerOptions }: O
     if (position && open.current) setOwnLocation(position);
   };
 
-  const [wait] = useState(
+  const goBack = goBackFromDetail;
+
+  const cardEvents = useMemo(() => events.slice(0, CARD_EVENTS), [events]);
+  const replace = useCallback(() => router.push({ pathname: '/(tabs)/home', params: { editImei: imei } }), [imei]);
+  const objectImei = object?.imei;
+  const objectName = object ? displayName(object) : '';
+  const allEvents = useCallback(
     () =>
-      new CommandWait(
-        (device) => apiClient<unknown>(`/api/commands/${encodeURIComponent(device)}?limit=1`),
-        // The wait reports nothing once the screen has closed.
-        (verdict) => setNotice({ text: verdict.text, tone: verdict.tone }),
-      ),
-  );
-  // Sheets that open once the commands sheet has gone; cleared when the screen closes.
-  const handovers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const timers = handovers.current;
-    return () => {
-      wait.close();
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-    };
-  }, [wait]);
-  const afterHandover = useCallback((next: () => void) => {
-    const timer = setTimeout(() => {
-      handovers.current.delete(timer);
-      if (open.current) next();
-    }, SHEET_HANDOVER_MS);
-    handovers.current.add(timer);
-  }, []);
-
-  const [commandsOpen, setCommandsOpen] = useState(false);
-  const [pinAction, setPinAction] = useState<PinAction>('set');
-  const [pinOpen, setPinOpen] = useState(false);
-
-  const sendCommand = useCallback(
-    async (command: Command) => {
-      const { path, body } = commandRequest(imei, command);
-      try {
-        await apiClient(path, { method: 'POST', body });
-      } catch (failure) {
-        showNotice(errorMessage(failure, 'Не удалось отправить команду'), 'error');
-        return;
-      }
-      showNotice('Команда отправлена. Ждём подтверждения трекера…');
-      wait.start(imei);
-    },
-    [imei, showNotice, wait],
-  );
-
-  const chooseCommand = (command: Command) => {
-    setCommandsOpen(false);
-    afterHandover(() =>
-      setPending({
-        title: command.label,
-        message: `${command.description}\n\nОтправить команду?`,
-        confirmLabel: 'Отправить',
-        danger: command.destructive === true,
-        action: () => sendCommand(command),
+      router.push({
+        pathname: '/notifications',
+        params: { imei: objectImei || imei, name: objectName || imei },
       }),
-    );
-  };
-
-  const device = `/api/devices/${encodeURIComponent(imei)}`;
-
-  const chooseTagMode = async (mode: TagModeKey) => {
-    setCommandsOpen(false);
-    try {
-      await apiClient(`${device}/tag-mode`, { method: 'POST', body: JSON.stringify({ mode }) });
-    } catch (failure) {
-      showNotice(errorMessage(failure, 'Не удалось изменить режим'), 'error');
-      return;
-    }
-    if (!open.current) return;
-    setObject((shown) => (shown ? { ...shown, current_mode: mode } : shown));
-    showNotice(`Режим изменён: ${tagModeWord(mode)}`, 'success');
-  };
-
-  const openPin = (action: PinAction) => {
-    setCommandsOpen(false);
-    afterHandover(() => {
-      setPinAction(action);
-      setPinOpen(true);
-    });
-  };
-
-  const submitPin = async (pin: string) => {
-    try {
-      if (pinAction === 'set') {
-        await apiClient(`${device}/tag-pin`, { method: 'POST', body: JSON.stringify({ pin }) });
-      } else {
-        await apiClient(`${device}/tag-pin`, { method: 'DELETE' });
-      }
-    } catch (failure) {
-      throw new Error(errorMessage(failure, 'Не удалось выполнить'));
-    }
-    showNotice(pinAction === 'set' ? 'PIN установлен' : 'PIN удалён', 'success');
-  };
-
-  const beep = async () => {
-    setCommandsOpen(false);
-    try {
-      await apiClient(`${device}/tag-signal`, { method: 'POST', body: '{}' });
-    } catch (failure) {
-      showNotice(errorMessage(failure, 'Не удалось отправить сигнал'), 'error');
-      return;
-    }
-    showNotice('Сигнал отправлен', 'success');
-  };
-
-  // The drawing animation: a 60th of the track every 25 ms.
-  const animation = useRef<ReturnType<typeof setInterval> | null>(null);
-  const stopAnimation = useCallback(() => {
-    if (animation.current) clearInterval(animation.current);
-    animation.current = null;
-  }, []);
-  useEffect(() => stopAnimation, [imei, stopAnimation]);
-  const startAnimation = useCallback(
-    (count: number) => {
-      stopAnimation();
-      let drawn = 0;
-      setShown(0);
-      setAnimating(true);
-      animation.current = setInterval(() => {
-        const next = nextShown(drawn, count);
-        drawn = next.shown;
-        setShown(next.shown);
-        if (next.done) {
-          stopAnimation();
-          setAnimating(false);
-        }
-      }, TRACK_FRAME_MS);
-    },
-    [stopAnimation],
-  );
-  const skipAnimation = () => {
-    stopAnimation();
-    setShown(track.length);
-    setAnimating(false);
-  };
-
-  const loadTrack = async (start: Date, end: Date) => {
-    setTrackLoading(true);
-    stopAnimation();
-    setAnimating(false);
-    try {
-      const history = await getHistory(imei, start, end, TRACK_HISTORY_LIMIT);
-      if (!open.current || currentImei.current !== imei) return;
-      const points = historyTrackPoints(history.rows);
-      setDistance(history.distance);
-      setTrack(points);
-      if (points.length >= 1) startAnimation(points.length);
-      if (points.length < 2) showNotice('Недостаточно точек за выбранный период');
-      else showNotice(`Трек построен: ${points.length} точек`, 'success');
-    } catch (failure) {
-      showNotice(errorMessage(failure, 'Не удалось загрузить историю'), 'error');
-    } finally {
-      if (open.current) setTrackLoading(false);
-    }
-  };
-
-  const choosePreset = (key: TrackPresetKey) => {
-    const period = presetPeriod(key);
-    if (!period) return;
-    setPeriodKey(key);
-    setSince(period.since);
-    setUntil(period.until);
-    setHistoryOpen(false);
-    void loadTrack(period.since, period.until);
-  };
-
-  const buildTrack = () => {
-    setPeriodKey('custom');
-    setHistoryOpen(false);
-    void loadTrack(since, until);
-  };
-
-  const clearTrack = () => {
-    stopAnimation();
-    setAnimating(false);
-    setTrack(NO_TRACK);
-    setDistance(null);
-    setPeriodKey(null);
-    setShown(0);
-    setHistoryOpen(false);
-  };
-
-  const confirm = async () => {
-    if (!pending || busy) return;
-    setBusy(true);
-    try {
-      await pending.action();
-    } catch {
-      // Actions report their own failures.
-    }
-    if (!open.current) return;
-    setBusy(false);
-    setPending(null);
-  };
-
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/home'));
-
-  const visiblePoints = useMemo(() => (animating ? track.slice(0, shown) : track), [animating, track, shown]);
-  const [buildMapData] = useState(detailMapDataBuilder);
-  const geofences = overlay.geofences;
-  const detailMapData = useMemo(
-    () =>
-      object ? buildMapData({ pet: object, track, visiblePoints, userLocation: ownLocation, geofences, layer }) : null,
-    [buildMapData, object, track, visiblePoints, ownLocation, geofences, layer],
+    [objectImei, objectName, imei],
   );
 
   const title = object?.pet_name || imei || 'Объект';
@@ -397,36 +143,11 @@ export function ObjectDetailView({ imei, renderMap: DetailMap, layerOptions }: O
     );
   }
 
-  if (error !== '' || !object || !detailMapData) {
-    return (
-      <View
-        testID="detail-error"
-        style={[styles.fill, styles.center, styles.errorView, { backgroundColor: colors.background }]}
-      >
-        {header}
-        <View style={[styles.errorBadge, { backgroundColor: colors.dangerSoft }]}>
-          <Ionicons name="alert-circle-outline" size={36} color={colors.danger} />
-        </View>
-        <Text role="heading" style={[styles.errorTitle, { color: colors.text }]}>
-          Не удалось открыть объект
-        </Text>
-        <Text style={[styles.errorText, { color: colors.textMuted }]}>{error || 'Объект не найден'}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Повторить"
-          onPress={() => void load()}
-          style={[styles.retry, { backgroundColor: colors.primary }]}
-        >
-          <Text style={[styles.retryText, { color: colors.onPrimary }]}>Повторить</Text>
-        </Pressable>
-        <Pressable accessibilityRole="link" accessibilityLabel="Назад" onPress={goBack} style={styles.backLink}>
-          <Text style={[styles.backLinkText, { color: colors.primary }]}>Назад</Text>
-        </Pressable>
-      </View>
-    );
-  }
+  if (error !== '' || !object) return <DetailErrorView text={error} onRetry={() => void reload()} header={header} />;
 
   const pet = object;
+  const flow = commands.flow;
+  const ask = flow.state === 'confirming' || flow.state === 'sending' ? flow.ask : null;
   const hasPlace = getDisplayCoord(pet) !== null;
   const barTop = insets.top + spacing.sm;
   const roundButton = [
@@ -437,12 +158,23 @@ export function ObjectDetailView({ imei, renderMap: DetailMap, layerOptions }: O
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       {header}
-      <Suspense fallback={<View style={styles.fill} />}>
-        <DetailMap data={detailMapData} />
-      </Suspense>
+      <DetailMapSlot
+        renderMap={renderMap}
+        pet={pet}
+        track={history.track}
+        phase={history.phase}
+        drawing={history.drawing}
+        userLocation={ownLocation}
+        geofences={overlay.geofences}
+        layer={layer}
+      />
 
       {!hasPlace ? (
-        <View style={[styles.pill, { top: barTop + 56, backgroundColor: colors.surface }]} testID="no-place">
+        <View
+          style={[styles.pill, { top: barTop + 56, backgroundColor: colors.surface }]}
+          testID="no-place"
+          onLayout={(event) => setPillHeight(Math.round(event.nativeEvent.layout.height))}
+        >
           <Ionicons name="help-circle-outline" size={16} color={colors.textMuted} />
           <Text style={[styles.pillText, { color: colors.text }]}>Нет данных о местоположении</Text>
         </View>
@@ -492,96 +224,157 @@ export function ObjectDetailView({ imei, renderMap: DetailMap, layerOptions }: O
         />
       </View>
 
-      {trackLoading || (animating && track.length > 0) ? (
-        <View style={[styles.badgeRow, { top: barTop + 6 }]} pointerEvents="box-none">
-          <View
-            style={[styles.trackBadge, { backgroundColor: colors.surface }]}
-            testID="track-badge"
-            aria-live="polite"
-          >
-            <ActivityIndicator size="small" color={colors.primary} />
-            <Text style={[styles.pillText, { color: colors.text }]}>
-              {trackLoading ? 'Загружаем историю…' : `Рисуем трек… ${trackProgress(shown, track.length)}%`}
-            </Text>
-            {!trackLoading ? (
-              <Pressable accessibilityRole="button" accessibilityLabel="Пропустить" onPress={skipAnimation} hitSlop={8}>
-                <Text style={[styles.pillText, { color: colors.primary }]}>Пропустить</Text>
-              </Pressable>
-            ) : null}
-          </View>
-        </View>
-      ) : null}
+      <TrackBadge
+        phase={history.phase}
+        count={history.track.length}
+        drawing={history.drawing}
+        top={barTop + 56 + (hasPlace ? 0 : pillHeight + spacing.sm)}
+        onSkip={history.skip}
+      />
 
-      <ObjectDetailSheet
+      <DetailCard
         pet={pet}
-        events={events.slice(0, CARD_EVENTS)}
+        events={cardEvents}
         eventsTotal={events.length}
         activity={activity}
-        trackHasData={track.length > 1}
-        trackKm={trackKilometres(distance)}
+        trackHasData={history.track.length > 1}
+        trackKm={trackKilometres(history.distance)}
         topInset={insets.top}
         bottomInset={insets.bottom}
-        onOpenHistory={() => setHistoryOpen(true)}
-        onOpenCommands={() => setCommandsOpen(true)}
-        onReplace={() => router.push({ pathname: '/(tabs)/home', params: { editImei: imei } })}
-        onSos={() =>
-          setPending({
-            title: 'SOS',
-            message: SOS_MESSAGE,
-            confirmLabel: 'Активировать SOS',
-            danger: true,
-            action: () => sendCommand(SOS_COMMAND),
-          })
-        }
-        onOpenAllEvents={() =>
-          router.push({
-            pathname: '/notifications',
-            params: { imei: pet.imei || imei, name: displayName(pet) || imei },
-          })
-        }
+        onOpenHistory={history.openSheet}
+        onOpenCommands={commands.openCommands}
+        onReplace={replace}
+        onSos={commands.askSos}
+        onOpenAllEvents={allEvents}
       />
 
       <HistorySheet
-        visible={historyOpen}
-        onClose={() => setHistoryOpen(false)}
-        trackPeriod={periodKey}
-        trackLoading={trackLoading}
-        trackDistance={distance}
-        hasTrack={track.length > 1}
-        since={since}
-        until={until}
-        onSinceChange={setSince}
-        onUntilChange={setUntil}
-        onPreset={choosePreset}
-        onBuild={buildTrack}
-        onClear={clearTrack}
+        visible={history.sheetOpen}
+        onClose={history.closeSheet}
+        trackPeriod={history.periodKey}
+        trackLoading={history.phase === 'loading'}
+        trackDistance={history.distance}
+        hasTrack={history.track.length > 1}
+        since={history.since}
+        until={history.until}
+        onSinceChange={history.setSince}
+        onUntilChange={history.setUntil}
+        onPreset={history.choosePreset}
+        onBuild={history.build}
+        onClear={history.clear}
       />
       <CommandsSheet
-        visible={commandsOpen}
-        onClose={() => setCommandsOpen(false)}
+        visible={commands.commandsOpen}
+        onClose={commands.closeCommands}
         pet={pet}
-        onCommand={chooseCommand}
-        onTagMode={(mode) => void chooseTagMode(mode)}
-        onSetPin={() => openPin('set')}
-        onRemovePin={() => openPin('remove')}
-        onBeep={() => void beep()}
+        onCommand={commands.chooseCommand}
+        onTagMode={(mode) => void commands.chooseTagMode(mode)}
+        onSetPin={() => commands.pin.choose('set')}
+        onRemovePin={() => commands.pin.choose('remove')}
+        onBeep={() => void commands.beep()}
       />
-      <PinSheet visible={pinOpen} action={pinAction} onClose={() => setPinOpen(false)} onSubmit={submitPin} />
+      <PinSheet
+        visible={commands.pin.open}
+        action={commands.pin.action}
+        onClose={commands.pin.close}
+        onSubmit={commands.pin.submit}
+      />
 
       <ConfirmSheet
-        visible={pending !== null}
-        title={pending?.title ?? ''}
-        message={pending?.message ?? ''}
-        confirmLabel={pending?.confirmLabel || 'Отправить'}
-        danger={pending?.danger ?? false}
-        loading={busy}
-        onCancel={() => setPending(null)}
-        onConfirm={() => void confirm()}
+        visible={ask !== null}
+        title={ask?.title ?? ''}
+        message={ask?.message ?? ''}
+        confirmLabel={ask?.confirmLabel || 'Отправить'}
+        danger={ask?.danger ?? false}
+        loading={commands.flow.state === 'sending'}
+        onCancel={commands.cancel}
+        onConfirm={() => void commands.confirm()}
       />
 
-      <NoticeToast notice={notice} onHide={() => setNotice(null)} />
+      <NoticeToast notice={notice} onHide={hideNotice} />
     </View>
   );
+}
+
+type DetailMapSlotProps = {
+  renderMap: ComponentType<{ data: DetailMapData }>;
+  pet: TrackedObject;
+  track: readonly Position[];
+  phase: TrackPhase;
+  drawing: TrackDrawing;
+  userLocation: OwnPosition | null;
+  geofences: readonly Geofence[];
+  layer: string;
+};
+
+/** The map with its record; it alone, with the badge, follows each step of the track's drawing. */
+const DetailMapSlot = memo(function DetailMapSlot({
+  renderMap: DetailMap,
+  pet,
+  track,
+  phase,
+  drawing,
+  userLocation,
+  geofences,
+  layer,
+}: DetailMapSlotProps) {
+  const drawn = useSyncExternalStore(drawing.subscribe, drawing.getShown);
+  // While drawing, the first points so far; otherwise the whole track.
+  const shown = phase === 'drawing' ? drawn : undefined;
+  const [buildMapData] = useState(detailMapDataBuilder);
+  const data = useMemo(
+    () => buildMapData({ pet, track, shown, userLocation, geofences, layer }),
+    [buildMapData, pet, track, shown, userLocation, geofences, layer],
+  );
+  return (
+    <Suspense fallback={<View style={styles.fill} />}>
+      <DetailMap data={data} />
+    </Suspense>
+  );
+});
+
+type TrackBadgeProps = {
+  phase: TrackPhase;
+  count: number;
+  drawing: TrackDrawing;
+  top: number;
+  onSkip: () => void;
+};
+
+/**
+ * "Загружаем историю…" while the history loads, the drawing's progress with
+ * "Пропустить" while it draws; centred under the top bar, clear of the notice
+ * above it and of the map buttons beside it ("Пропустить" goes to a second
+ * line on a narrow phone).
+ */
+const TrackBadge = memo(function TrackBadge({ phase, count, drawing, top, onSkip }: TrackBadgeProps) {
+  const { colors } = useTheme().theme;
+  if (phase !== 'loading' && !(phase === 'drawing' && count > 0)) return null;
+  const loading = phase === 'loading';
+  const textStyle = [styles.pillText, { color: colors.text }];
+  return (
+    <View style={[styles.badgeRow, { top }]} pointerEvents="box-none">
+      <View style={[styles.trackBadge, { backgroundColor: colors.surface }]} testID="track-badge" aria-live="polite">
+        <ActivityIndicator size="small" color={colors.primary} />
+        {loading ? (
+          <Text style={textStyle}>Загружаем историю…</Text>
+        ) : (
+          <DrawingProgress drawing={drawing} count={count} style={textStyle} />
+        )}
+        {!loading ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Пропустить" onPress={onSkip} hitSlop={8}>
+            <Text style={[styles.pillText, { color: colors.primary }]}>Пропустить</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+/** The one text that follows each step of the drawing. */
+function DrawingProgress({ drawing, count, style }: { drawing: TrackDrawing; count: number; style: object }) {
+  const shown = useSyncExternalStore(drawing.subscribe, drawing.getShown);
+  return <Text style={style}>{`Рисуем трек… ${trackProgress(shown, count)}%`}</Text>;
 }
 
 function MapButton({
@@ -620,20 +413,6 @@ function withTranslucency(color: string): string {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  errorView: { paddingHorizontal: spacing.xxl, gap: spacing.md },
-  errorBadge: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
-  errorTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  errorText: { fontSize: 14, textAlign: 'center' },
-  retry: {
-    marginTop: spacing.md,
-    paddingHorizontal: spacing.xxl,
-    height: 46,
-    borderRadius: radius.md,
-    justifyContent: 'center',
-  },
-  retryText: { fontSize: 15, fontWeight: '700' },
-  backLink: { padding: spacing.sm },
-  backLinkText: { fontSize: 15, fontWeight: '600' },
   topBar: {
     position: 'absolute',
     left: spacing.lg,
@@ -676,10 +455,14 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
   },
   pillText: { fontSize: 13, fontWeight: '600' },
-  badgeRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  badgeRow: { position: 'absolute', left: BADGE_SIDE, right: BADGE_SIDE, alignItems: 'center' },
   trackBadge: {
+    maxWidth: '100%',
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
     alignItems: 'center',
+    rowGap: 4,
     gap: spacing.sm,
     paddingHorizontal: spacing.md,
     paddingVertical: 8,

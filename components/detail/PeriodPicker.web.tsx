@@ -43,6 +43,16 @@ export function PeriodPicker({ mode, value, maximumDate, onResult }: PeriodPicke
         value={text}
         max={mode === 'date' ? dateText(maximumDate) : undefined}
         onChange={(event) => setText(event.currentTarget.value)}
+        // Escape closes the input, not the sheet around it (the sheet listens for it on the document).
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') event.stopPropagation();
+        }}
+        onKeyUp={(event) => {
+          if (event.key !== 'Escape') return;
+          event.stopPropagation();
+          event.preventDefault();
+          onResult(null);
+        }}
         style={{ fontSize: 16, padding: 8, flex: 1, color: colors.text, background: 'transparent', border: 0 }}
       />
       <Pressable accessibilityRole="button" accessibilityLabel="Готово" onPress={done} style={styles.button}>

@@ -1,6 +1,13 @@
 import type { Position, TrackedObject } from '../../tracking/records';
 import { currentLayer, layerLabel, nextLayer } from './detailLayer';
-import { buildDetailMapData, detailMapInputs, trackMarkerStep, type DetailMapSource } from './detailMapData';
+import {
+  buildDetailMapData,
+  detailMapInputs,
+  trackMarkerStep,
+  type DetailMapData,
+  type DetailMapInputs,
+  type DetailMapSource,
+} from './detailMapData';
 import { MAP_LAYER_OPTIONS } from './mapLayerOptions';
 
 const GPS: TrackedObject = {
@@ -47,6 +54,24 @@ const source = (over: Partial<DetailMapSource> = {}): DetailMapSource => ({
 });
 
 describe('DetailMapData', () => {
+  it('a drawing built step by step from its last step gives what a fresh build of each step gives', () => {
+    // Runs of both kinds, with a point at 0, 0 and a single cell fix between GPS runs.
+    const points = track(700).map((point, i) =>
+      i === 333 ? { ...point, lat: 0, lon: 0 } : i === 420 ? { ...point, position_kind: 'lbs' } : point,
+    );
+    let data: DetailMapData | null = null;
+    let inputs: DetailMapInputs | null = null;
+    for (const shown of [0, 1, 2, 11, 12, 250, 333, 334, 421, 600, 699, 700]) {
+      data = buildDetailMapData(source({ track: points, shown }), data);
+      inputs = detailMapInputs(data, inputs);
+      const fresh = buildDetailMapData(source({ track: points, visiblePoints: points.slice(0, shown) }));
+      expect(data).toEqual(fresh);
+      expect(inputs).toEqual(detailMapInputs(fresh));
+    }
+    // Once drawn, the record is the whole track's.
+    expect(data!.visiblePoints).toBe(points);
+  });
+
   it.each([
     [0, 1],
     [1, 1],

@@ -20,6 +20,7 @@ import {
 } from '../../tracking/detailMapLabels';
 import { buildArrows, buildSegments, withAlpha, type TrackArrow, type TrackSegment } from '../../tracking/detailSet';
 import type { DisplayCoord, Position, TrackedObject } from '../../tracking/records';
+import { TrackPrefix } from './trackPrefix';
 import type {
   CalloutData,
   GeoPoint,
@@ -55,6 +56,12 @@ export type DetailMapSource = {
   track: readonly Position[];
   /** The points drawn so far; the whole track when left out. */
   visiblePoints?: readonly Position[];
+  /**
+   * While the track is being drawn: how many of its first points are shown
+   * (instead of `visiblePoints`). Successive counts of one track are built
+   * from the last one, reading only the points they add.
+   */
+  shown?: number;
   userLocation: GeoPoint | null;
   geofences: readonly MapGeofence[];
   layer: string;
@@ -69,10 +76,16 @@ const ARROW_STEP = 5;
 
 export function buildDetailMapData(source: DetailMapSource, previous?: DetailMapData | null): DetailMapData {
   const { pet, track } = source;
-  const visible = source.visiblePoints ?? track;
+  const count = source.shown;
+  const drawing = typeof count === 'number' && count < track.length;
+  const visible = drawing ? track.slice(0, Math.max(0, count)) : (source.visiblePoints ?? track);
   const lbs = isLbs(pet);
   const sameVisible = !!previous && previous.visiblePoints === visible;
   const sameTrack = !!previous && previousTrack.get(previous) === track;
+  let prefix = drawing && previous ? prefixes.get(previous) : undefined;
+  if (drawing && !(prefix && prefix.track === track && prefix.reaches(visible.length))) {
+    prefix = new TrackPrefix(track, ARROW_STEP);
+  }
   const data: DetailMapData = {
     pet,
     lbs,
@@ -80,8 +93,8 @@ export function buildDetailMapData(source: DetailMapSource, previous?: DetailMap
     display: getDisplayCoord(pet),
     showCircle: hasUncertaintyCircle(pet),
     circleRadius: uncertaintyRadius(pet),
-    segments: sameVisible ? previous.segments : buildSegments(visible),
-    arrows: sameVisible ? previous.arrows : buildArrows(visible, ARROW_STEP),
+    segments: sameVisible ? previous.segments : prefix ? prefix.segments(visible.length) : buildSegments(visible),
+    arrows: sameVisible ? previous.arrows : prefix ? prefix.arrows(visible.length) : buildArrows(visible, ARROW_STEP),
     visiblePoints: visible,
     trackMarkerStep: trackMarkerStep(track.length),
     userLocation: source.userLocation,
@@ -90,7 +103,22 @@ export function buildDetailMapData(source: DetailMapSource, previous?: DetailMap
     fitCoords: sameTrack ? previous!.fitCoords : fitCoordsOf(track),
   };
   previousTrack.set(data, track);
+  if (prefix) prefixes.set(data, prefix);
+  prefixOf.set(data, { track, count: drawing || visible === track ? visible.length : null });
   return data;
+}
+
+/** The drawing under way that a record was built by, for the next step to go on from. */
+const prefixes = new WeakMap<DetailMapData, TrackPrefix>();
+/** Which first points of which track a record shows; count null when its points are not known to be a prefix. */
+const prefixOf = new WeakMap<DetailMapData, { track: readonly Position[]; count: number | null }>();
+
+/** How many points `before` showed when `data` shows the same track's first points from there on; else null. */
+function shownBefore(before: DetailMapData, data: DetailMapData): number | null {
+  const was = prefixOf.get(before);
+  const now = prefixOf.get(data);
+  if (!was || !now || was.track !== now.track || was.count === null || now.count === null) return null;
+  return was.count <= now.count ? was.count : null;
 }
 
 /** The whole track the record was built from, to tell whether its fit can be taken over. */
@@ -166,14 +194,15 @@ function objectCallout(data: DetailMapData, display: DisplayCoord): CalloutData 
   };
 }
 
-function trackDotsOf(data: DetailMapData): MapTrackDot[] {
+/** The dots of the visible points; with `from`, the dots before it are `kept` and only the rest are made. */
+function trackDotsOf(data: DetailMapData, kept: readonly MapTrackDot[] = [], from = 0): MapTrackDot[] {
   const { pet, visiblePoints } = data;
   const step = Math.max(1, Math.floor(data.trackMarkerStep) || 1);
   const name = shownName(pet);
   const power = powerOf(pet);
   const deviceType = typeof pet.device_type === 'string' ? pet.device_type : null;
-  const dots: MapTrackDot[] = [];
-  for (let i = 0; i < visiblePoints.length; i += step) {
+  const dots: MapTrackDot[] = kept.slice();
+  for (let i = Math.ceil(from / step) * step; i < visiblePoints.length; i += step) {
     const point = visiblePoints[i];
     if (!point || !finite(point.lat) || !finite(point.lon)) continue;
     const lbs = isLbs(point);
@@ -196,21 +225,32 @@ function trackDotsOf(data: DetailMapData): MapTrackDot[] {
   return dots;
 }
 
-function polylinesOf(segments: readonly TrackSegment[]): MapPolyline[] {
-  return segments.map((segment) =>
-    segment.isLbs
-      ? { coordinates: segment.points, color: COLOR_LBS, dashPattern: [8, 5] }
-      : { coordinates: segment.points, color: COLOR_TRACK_GPS },
+/** The lines of the segments; a segment that is the same object as before keeps its line. */
+function polylinesOf(
+  segments: readonly TrackSegment[],
+  before?: readonly TrackSegment[],
+  lines?: readonly MapPolyline[],
+): MapPolyline[] {
+  return segments.map((segment, i) =>
+    before && lines && before[i] === segment && lines[i]
+      ? lines[i]
+      : segment.isLbs
+        ? { coordinates: segment.points, color: COLOR_LBS, dashPattern: [8, 5] }
+        : { coordinates: segment.points, color: COLOR_TRACK_GPS },
   );
 }
 
-function arrowsOf(arrows: readonly TrackArrow[]): MapArrow[] {
-  return arrows.map((arrow) => ({
-    latitude: arrow.latitude,
-    longitude: arrow.longitude,
-    rotation: arrow.rotation,
-    isLbs: arrow.isLbs,
-  }));
+/** The map's arrows; an arrow that is the same object as before keeps its record. */
+function arrowsOf(
+  arrows: readonly TrackArrow[],
+  before?: readonly TrackArrow[],
+  kept?: readonly MapArrow[],
+): MapArrow[] {
+  return arrows.map((arrow, i) =>
+    before && kept && before[i] === arrow && kept[i]
+      ? kept[i]
+      : { latitude: arrow.latitude, longitude: arrow.longitude, rotation: arrow.rotation, isLbs: arrow.isLbs },
+  );
 }
 
 /** What the dots' callouts take from the object: when that changes, the dots are made again. */
@@ -230,28 +270,40 @@ export function detailMapInputs(data: DetailMapData, previous?: DetailMapInputs 
     before.data.trackMarkerStep === data.trackMarkerStep &&
     before.dotsKey === key;
   const sameFit = !!before && before.data.fitCoords === data.fitCoords;
+  // A drawing step: the dots of the points shown before stay, only the new points get theirs.
+  const grown =
+    !!before && !sameDots && before.data.trackMarkerStep === data.trackMarkerStep && before.dotsKey === key
+      ? shownBefore(before.data, data)
+      : null;
   // Latitude 0 with longitude 0 means no coordinates: the host's default centre is used then.
   const raw = finite(pet.lat) && finite(pet.lon) && !(pet.lat === 0 && pet.lon === 0);
   const start = display ?? (raw ? { latitude: pet.lat as number, longitude: pet.lon as number } : null);
 
+  // A drawing step of the same object keeps its pin and circle as they were.
+  const samePin = grown !== null && before!.data.pet === pet;
   const inputs: DetailMapInputs = {
     initialLat: start?.latitude,
     initialLng: start?.longitude,
     zoom: 15,
-    markers: display
-      ? [
-          {
-            latitude: display.latitude,
-            longitude: display.longitude,
-            isLbs: data.lbs,
-            calloutData: objectCallout(data, display),
-          },
-        ]
-      : [],
-    polylines: sameSegments ? previous!.polylines : polylinesOf(data.segments),
-    arrows: sameArrows ? previous!.arrows : arrowsOf(data.arrows),
-    circles:
-      display && data.showCircle
+    markers: samePin
+      ? previous!.markers
+      : display
+        ? [
+            {
+              latitude: display.latitude,
+              longitude: display.longitude,
+              isLbs: data.lbs,
+              calloutData: objectCallout(data, display),
+            },
+          ]
+        : [],
+    polylines: sameSegments
+      ? previous!.polylines
+      : polylinesOf(data.segments, before?.data.segments, previous?.polylines),
+    arrows: sameArrows ? previous!.arrows : arrowsOf(data.arrows, before?.data.arrows, previous?.arrows),
+    circles: samePin
+      ? previous!.circles
+      : display && data.showCircle
         ? [
             {
               latitude: display.latitude,
@@ -262,7 +314,11 @@ export function detailMapInputs(data: DetailMapData, previous?: DetailMapInputs 
             },
           ]
         : [],
-    trackDots: sameDots ? previous!.trackDots : trackDotsOf(data),
+    trackDots: sameDots
+      ? previous!.trackDots
+      : grown !== null
+        ? trackDotsOf(data, previous!.trackDots, grown)
+        : trackDotsOf(data),
     layer: data.layer === '2gis' || data.layer === 'dark' ? data.layer : 'osm',
     fitToCoordinates: sameFit ? previous!.fitToCoordinates : (data.fitCoords ?? undefined),
     userLocation: data.userLocation,
