@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from '../browser';
+import { launchBrowser } from '../../scripts/launchBrowser';
 import { signInOnPage, startDemoService, type DemoService } from '../demoService';
 
 const MASHA = '865905030000029';
