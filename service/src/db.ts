@@ -2,8 +2,9 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fillPositionJson } from './tracking/positionStore.ts';
+import type { Db } from './dbTypes.ts';
 
-export type Db = Database.Database;
+export type { Db } from './dbTypes.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
