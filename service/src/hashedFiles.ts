@@ -56,6 +56,7 @@ export class HashedFiles {
     if (!stat?.isFile()) return null;
     const ext = path.extname(file).toLowerCase();
     let entry = this.entries.get(file);
+    let cached = true;
     if (!entry || entry.mtimeMs !== stat.mtimeMs || entry.size !== stat.size) {
       const raw = await fs.promises.readFile(file);
       if (entry) this.bytes -= entry.size;
@@ -63,10 +64,14 @@ export class HashedFiles {
       if (this.bytes + raw.length <= MAX_CACHED) {
         this.entries.set(file, entry);
         this.bytes += raw.length;
+      } else {
+        this.entries.delete(file);
+        cached = false;
       }
     }
     const type = TYPES[ext] ?? 'application/octet-stream';
-    if (!TEXTUAL.has(ext) || entry.raw.length < 1024) return { body: entry.raw, type, encoding: null };
+    // What does not fit the cache goes out as it is: compressing it again for every request costs seconds.
+    if (!cached || !TEXTUAL.has(ext) || entry.raw.length < 1024) return { body: entry.raw, type, encoding: null };
     const accepts = (name: string) => new RegExp(`(^|,)\\s*${name}\\s*(;\\s*q=(?!0(\\.0*)?\\s*(,|$))[\\d.]+)?\\s*(,|$)`).test(acceptEncoding);
     if (accepts('br')) {
       entry.br ??= brotli(entry.raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.raw.length } });
