@@ -158,13 +158,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       checkName(fullName, 'Имя');
       const taken = () => conflict('Аккаунт с таким email уже существует');
       if (userByEmail.get(address)) throw taken();
-      countLetter(address);
+      if (lettersByEmail.wait(address) > 0) throw tooMany(lettersByEmail.wait(address));
       const hash = await hashPassword(req.body.password);
-      // The account and its letter are written together; a sign-up of the same address that got
-      // here first (while the hash was made) wins, and this one is told the address is taken.
+      // The account, the count of its letter and the letter are written together; a sign-up of the
+      // same address that got here first (while the hash was made) wins, and this one is told the
+      // address is taken, as it would be a moment later.
       try {
         db.transaction(() => {
           const user = insertUser.get(address, hash, fullName, req.body.phone?.trim() || null, nowIso(ctx)) as UserRow;
+          countLetter(address);
           writeEmailLink(user, 'confirm');
         })();
       } catch (error) {
