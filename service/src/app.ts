@@ -221,7 +221,8 @@ export function createService(options: ServiceOptions = {}): Service {
     }
   });
 
-  app.register(cors, { origin: corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] });
+  // A bare OPTIONS (no preflight headers) gets an empty 204 rather than the plugin's English text.
+  app.register(cors, { origin: corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'], strictPreflight: false });
   app.register(compress, { encodings: ['br', 'gzip'] });
   // Limits are set on the routes they guard.
   app.register(rateLimit, {

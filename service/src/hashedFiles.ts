@@ -46,7 +46,10 @@ export class HashedFiles {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
 
-  constructor(private readonly dir: string) {}
+  constructor(
+    private readonly dir: string,
+    private readonly maxCached = MAX_CACHED,
+  ) {}
 
   /** The answer for `relative` (a path under the folder), or null when there is no such file. */
   async answer(relative: string, acceptEncoding: string): Promise<HashedAnswer | null> {
@@ -61,7 +64,7 @@ export class HashedFiles {
       const raw = await fs.promises.readFile(file);
       if (entry) this.bytes -= entry.size;
       entry = { mtimeMs: stat.mtimeMs, size: stat.size, raw };
-      if (this.bytes + raw.length <= MAX_CACHED) {
+      if (this.bytes + raw.length <= this.maxCached) {
         this.entries.set(file, entry);
         this.bytes += raw.length;
       } else {

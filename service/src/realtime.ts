@@ -43,13 +43,16 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, corsOrig
   };
   io.use(elsewhere);
   io.of(/^(?!\/positions$)/).use(elsewhere);
-  // Connections that have not (yet) shown a valid token are few: the rest of the cap stays for
-  // signed-in clients and for requests.
-  const unauthenticated = new Set<object>();
-  io.engine.on('connection', (conn: { close(): void; on(event: 'close', fn: () => void): void }) => {
+  // Connections that have not (yet) shown a valid token are few: over the bound the oldest of them
+  // is closed, so that they never take the cap from signed-in clients and requests, while a new
+  // client still gets its moment to show its token.
+  type Conn = { close(): void; on(event: 'close', fn: () => void): void };
+  const unauthenticated = new Set<Conn>();
+  io.engine.on('connection', (conn: Conn) => {
     if (unauthenticated.size >= MAX_UNAUTHENTICATED) {
-      conn.close();
-      return;
+      const oldest = unauthenticated.values().next().value as Conn;
+      unauthenticated.delete(oldest);
+      oldest.close();
     }
     unauthenticated.add(conn);
     conn.on('close', () => unauthenticated.delete(conn));
@@ -77,7 +80,7 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, corsOrig
       refuse(socket);
       return;
     }
-    unauthenticated.delete(socket.conn);
+    unauthenticated.delete(socket.conn as unknown as Conn);
     socket.data.session = session;
     // This second's subscribes, and the newest list waiting for the next second.
     let windowStart = 0;

@@ -72,6 +72,8 @@ export class Simulator {
   private busy = false;
   /** A write of the timer's work failed (a full disk): the rest of that tick was skipped. */
   private failing = false;
+  /** The batch that just ran stored reports. */
+  private stored = false;
   private readonly bound;
   private readonly byIds;
 
@@ -122,6 +124,7 @@ export class Simulator {
    * again, so the simulator goes on by itself once writes succeed. Requests are answered meanwhile.
    */
   private survive(batch: () => void): boolean {
+    this.stored = false;
     try {
       batch();
     } catch (error) {
@@ -132,8 +135,11 @@ export class Simulator {
       this.failing = true;
       return false;
     }
-    if (this.failing) this.ctx.log('Симулятор: запись снова проходит');
-    this.failing = false;
+    // Writes count as back only once reports went in (a batch with nothing to store proves nothing).
+    if (this.failing && this.stored) {
+      this.ctx.log('Симулятор: запись снова проходит');
+      this.failing = false;
+    }
     return true;
   }
 
@@ -227,6 +233,7 @@ export class Simulator {
     db.transaction(() => {
       for (const { device, report } of out) storeReports(db, device.id, [report]);
     })();
+    if (out.length > 0) this.stored = true;
     for (const { device, report, objectName } of out) this.announce(device, report, objectName);
   }
 
