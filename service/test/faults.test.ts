@@ -388,7 +388,7 @@ describe('caps per account', () => {
   let s: TestService;
   let token: string;
   before(async () => {
-    s = await startTestService({ demo: DEMO, limits: { maxPushTokensPerAccount: 3, commandsPerAccountPerMinute: 2, tagSignalsPerAccountPerMinute: 2 } });
+    s = await startTestService({ demo: DEMO, limits: { maxPushTokensPerAccount: 3, commandsPerAccountPerMinute: 2, tagSignalsPerAccountPerMinute: 2, passwordChangesPerAccount: 2 } });
     token = (await s.request('POST', '/api/auth/login', null, DEMO)).body.accessToken;
   });
   after(() => s.close());
@@ -400,6 +400,13 @@ describe('caps per account', () => {
     }
     const kept = s.db.prepare('SELECT token FROM push_tokens ORDER BY token').pluck().all();
     assert.deepEqual(kept, ['t2', 't3', 't4']);
+  });
+
+  it('sets a tag PIN no more often than a password is changed', async () => {
+    const url = '/api/devices/3f2a9c1e-7b4d-4e8a-9c2f-1d5e6a7b8c90/tag-pin';
+    assert.equal((await s.request('POST', url, token, { pin: '1234' })).status, 200);
+    assert.equal((await s.request('POST', url, token, { pin: '5678' })).status, 200);
+    assert.equal((await s.request('POST', url, token, { pin: '9012' })).status, 429);
   });
 
   for (const [name, url, body] of [
