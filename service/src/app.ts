@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -17,7 +17,8 @@ import { contentSecurityPolicy, DEFAULT_TILE_HOSTS } from './webPolicy.ts';
 import { Outbox } from './outbox.ts';
 import { HashedFiles } from './hashedFiles.ts';
 import type { ServiceContext } from './context.ts';
-import { HttpError } from './errors.ts';
+import { badRequest, HttpError, StartupError } from './errors.ts';
+import { invalidField, typeFault } from './bodyCheck.ts';
 import { registerAuthRoutes } from './routes/authRoutes.ts';
 import { registerPositionRoutes } from './routes/positionRoutes.ts';
 import { registerDeviceRoutes } from './routes/deviceRoutes.ts';
@@ -94,31 +95,63 @@ export const DEFAULT_UPDATE_MANIFEST = defaultUpdateManifest();
 
 const SEVEN_DAYS = 7 * 86400000;
 
-/** The secret that signs access tokens: given, kept in the data folder, or (without one) made for this process. */
-function tokenSecret(options: ServiceOptions): Buffer {
-  if (options.tokenSecret) return Buffer.from(options.tokenSecret);
+/** A shorter key would let anyone who guesses it sign tokens. */
+export const MIN_TOKEN_SECRET_BYTES = 32;
+
+/**
+ * The secret that signs access tokens: given, kept in the data folder, or (without one) made for
+ * this process. A given secret that is too short stops the start; a kept one that is empty or too
+ * short (a truncated file) is replaced by a fresh one, which signs out every session.
+ */
+function tokenSecret(options: ServiceOptions, log: (line: string) => void): Buffer {
+  if (options.tokenSecret !== undefined) {
+    const given = Buffer.from(options.tokenSecret);
+    if (given.length < MIN_TOKEN_SECRET_BYTES) {
+      throw new StartupError(`TOKEN_SECRET слишком короткий: нужно не меньше ${MIN_TOKEN_SECRET_BYTES} байт, задано ${given.length}`);
+    }
+    return given;
+  }
   if (!options.dataDir) return crypto.randomBytes(48);
   const file = path.join(options.dataDir, 'token-secret');
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(options.dataDir, { recursive: true });
-    fs.writeFileSync(file, crypto.randomBytes(48).toString('hex'), { mode: 0o600, flag: 'wx' });
+  const kept = fs.existsSync(file) ? Buffer.from(fs.readFileSync(file, 'utf8').trim()) : null;
+  if (kept && kept.length >= MIN_TOKEN_SECRET_BYTES) return kept;
+  if (kept) log(`Ключ подписи в ${file} пуст или слишком короткий: записан новый, все входы нужно повторить`);
+  const fresh = crypto.randomBytes(48).toString('hex');
+  fs.writeFileSync(file, fresh, { mode: 0o600 });
+  return Buffer.from(fresh);
+}
+
+/** The data folder exists and takes writes; otherwise the start stops with one line that says so. */
+function checkDataDir(dir: string): void {
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+    fs.accessSync(dir, fs.constants.W_OK);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'ошибка';
+    throw new StartupError(`Папка данных ${dir} недоступна для записи (${code}). Дайте права на запись или укажите другую SERVICE_DATA_DIR.`);
   }
-  return Buffer.from(fs.readFileSync(file, 'utf8').trim());
 }
 
 /** Russian text for a failed body/query check, naming the field where it can. */
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
-  const field =
-    (first?.params as { missingProperty?: string } | undefined)?.missingProperty ?? first?.instancePath?.replace(/^\//, '').replace(/\//g, '.');
-  return field ? `Некорректные данные запроса: поле ${field}` : 'Некорректные данные запроса';
+  const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
+  const path = (first?.instancePath ?? '').split('/').filter(Boolean);
+  return invalidField(missing ? [...path, missing] : path);
 }
+
+/** Hosts that listen on every interface: no client reaches the service under them. */
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '::0', '']);
+/** A Host header that names a host (and port) and nothing else. */
+const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 export function createService(options: ServiceOptions = {}): Service {
   const clock = options.clock ?? Date.now;
   const log = options.log ?? (() => {});
+  if (options.dataDir) checkDataDir(options.dataDir);
   const db = openDatabase(options.dbPath ?? ':memory:');
-  let publicUrl = options.publicUrl?.replace(/\/+$/, '') || 'http://localhost';
+  const configuredUrl = options.publicUrl?.replace(/\/+$/, '') || null;
+  let publicUrl = configuredUrl ?? 'http://localhost';
   const events = new ServiceEvents();
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const serverLimits: ServerLimits = { ...DEFAULT_SERVER_LIMITS, ...options.server };
@@ -126,7 +159,7 @@ export function createService(options: ServiceOptions = {}): Service {
     db,
     clock,
     events,
-    signer: new TokenSigner(tokenSecret(options), options.accessTokenTtlSeconds ?? 900, clock),
+    signer: new TokenSigner(tokenSecret(options, log), options.accessTokenTtlSeconds ?? 900, clock),
     sessions: new Sessions(db, clock, events),
     limits,
     outbox: new Outbox(db, options.dataDir ? path.join(options.dataDir, 'outbox') : null, log, clock),
@@ -159,7 +192,7 @@ export function createService(options: ServiceOptions = {}): Service {
     frameworkErrors: (error, _req, raw) => {
       const tooLong = (error as FastifyError).code === 'FST_ERR_MAX_PARAM_LENGTH';
       const reply = raw as FastifyReply;
-      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff').header('referrer-policy', 'strict-origin-when-cross-origin');
       reply.code(tooLong ? 414 : 400).send({ message: tooLong ? 'Слишком длинный адрес запроса' : 'Некорректный адрес запроса' });
     },
     clientErrorHandler: (error: NodeJS.ErrnoException & { code?: string }, socket) => {
@@ -168,7 +201,9 @@ export function createService(options: ServiceOptions = {}): Service {
       const text: Record<number, string> = { 400: 'Некорректный запрос', 408: 'Время ожидания запроса истекло', 431: 'Слишком большие заголовки запроса' };
       const body = JSON.stringify({ message: text[status] });
       socket.end(
-        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nReferrer-Policy: strict-origin-when-cross-origin\r\n' +
+          `Connection: close\r\n\r\n${body}`,
       );
     },
   });
@@ -186,7 +221,8 @@ export function createService(options: ServiceOptions = {}): Service {
     }
   });
 
-  app.register(cors, { origin: corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] });
+  // A bare OPTIONS (no preflight headers) gets an empty 204 rather than the plugin's English text.
+  app.register(cors, { origin: corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'], strictPreflight: false });
   app.register(compress, { encodings: ['br', 'gzip'] });
   // Limits are set on the routes they guard.
   app.register(rateLimit, {
@@ -206,6 +242,14 @@ export function createService(options: ServiceOptions = {}): Service {
     }
     req.userId = claims.sub;
     req.sessionId = claims.sid;
+  });
+
+  // Bodies keep the JSON types they came with: the schema check that follows would coerce them.
+  app.addHook('preValidation', async (req) => {
+    const schema = req.routeOptions.schema?.body as Parameters<typeof typeFault>[0] | undefined;
+    if (!schema || req.body === undefined) return;
+    const fault = typeFault(schema, req.body);
+    if (fault) throw badRequest(invalidField(fault));
   });
 
   const csp = contentSecurityPolicy(options.tileHosts ?? DEFAULT_TILE_HOSTS);
@@ -248,7 +292,8 @@ export function createService(options: ServiceOptions = {}): Service {
       });
       // They never change under their name: compressed once, kept in memory, cached by browsers for a year.
       const files = new HashedFiles(hashed.slice(0, -1));
-      scope.get<{ Params: { '*': string } }>('/_expo/static/*', async (req, reply) => {
+      // Compressed here or not at all: the compression plugin would do it again on every request.
+      scope.get<{ Params: { '*': string } }>('/_expo/static/*', { compress: false }, async (req, reply) => {
         const answer = await files.answer(req.params['*'], String(req.headers['accept-encoding'] ?? ''));
         if (!answer) return reply.callNotFound();
         reply.header('cache-control', 'public, max-age=31536000, immutable').header('vary', 'accept-encoding').type(answer.type);
@@ -289,8 +334,20 @@ export function createService(options: ServiceOptions = {}): Service {
     registerGeofenceRoutes(api, ctx);
     registerCommandRoutes(api, ctx);
     registerNotificationRoutes(api, ctx);
-    registerUpdateRoutes(api, options.updateManifest ?? DEFAULT_UPDATE_MANIFEST, () => publicUrl, options.updatePackage);
+    registerUpdateRoutes(api, options.updateManifest ?? DEFAULT_UPDATE_MANIFEST, (req) => packageOrigin(req), options.updatePackage);
   });
+
+  /**
+   * The origin in the update manifest: the configured public address, else the one the client used
+   * (its Host), else the listening address unless that is a wildcard, which no client can reach.
+   */
+  let listeningUrl: string | null = null;
+  const packageOrigin = (req: FastifyRequest): string => {
+    if (configuredUrl) return configuredUrl;
+    const host = req.headers.host;
+    if (typeof host === 'string' && PLAIN_HOST.test(host)) return `${req.protocol}://${host}`;
+    return listeningUrl ?? publicUrl;
+  };
 
   ctx.events.on('notification', (userId, n) => {
     const tokens = (db.prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE user_id = ?').get(userId) as { n: number }).n;
@@ -325,10 +382,14 @@ export function createService(options: ServiceOptions = {}): Service {
       await app.listen({ port, host });
       const address = app.server.address();
       const bound = typeof address === 'object' && address ? address.port : port;
+      const wildcard = WILDCARD_HOSTS.has(host);
       const listening = `http://${host.includes(':') ? `[${host}]` : host}:${bound}`;
-      if (!options.publicUrl) publicUrl = listening;
+      // A wildcard address is where the service listens, never where clients reach it.
+      const reachable = wildcard ? `http://localhost:${bound}` : listening;
+      listeningUrl = reachable;
+      if (!configuredUrl) publicUrl = reachable;
       if (options.simulator) {
-        simulator.backfill(SEVEN_DAYS);
+        simulator.backfillSafely(SEVEN_DAYS);
         simulator.start();
       }
       return listening;

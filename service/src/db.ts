@@ -2,8 +2,10 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fillPositionJson } from './tracking/positionStore.ts';
+import type { Db } from './dbTypes.ts';
+import { StartupError } from './errors.ts';
 
-export type Db = Database.Database;
+export type { Db } from './dbTypes.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -161,7 +163,9 @@ CREATE TABLE IF NOT EXISTS outbox (
 `;
 
 /** The database file is held by another running service. */
-export class DatabaseBusyError extends Error {}
+export class DatabaseBusyError extends StartupError {}
+
+const UNWRITABLE = new Set(['EACCES', 'EPERM', 'EROFS', 'SQLITE_READONLY', 'SQLITE_CANTOPEN', 'SQLITE_PERM', 'SQLITE_IOERR_WRITE']);
 
 /**
  * Opens (and creates) the service database; `:memory:` gives a private in-process one.
@@ -172,8 +176,13 @@ export class DatabaseBusyError extends Error {}
  */
 export function openDatabase(file: string): Db {
   if (file === ':memory:') return prepare(new Database(file));
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file, { timeout: 0 });
+  let db: Db;
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    db = new Database(file, { timeout: 0 });
+  } catch (error) {
+    throw unwritable(file, error);
+  }
   try {
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');
@@ -184,10 +193,22 @@ export function openDatabase(file: string): Db {
     if ((error as { code?: string }).code === 'SQLITE_BUSY') {
       throw new DatabaseBusyError(`База данных ${file} уже открыта другим экземпляром сервиса. Остановите его или укажите другой SERVICE_DB / SERVICE_DATA_DIR.`);
     }
-    throw error;
+    throw unwritable(file, error);
   }
   db.pragma('busy_timeout = 5000');
-  return prepare(db);
+  try {
+    return prepare(db);
+  } catch (error) {
+    db.close();
+    throw unwritable(file, error);
+  }
+}
+
+/** A file or folder that cannot be written becomes a one-line reason; anything else goes on as it is. */
+function unwritable(file: string, error: unknown): unknown {
+  const code = (error as { code?: string }).code ?? '';
+  if (!UNWRITABLE.has(code)) return error;
+  return new StartupError(`База данных ${file} недоступна для записи (${code}). Дайте права на запись или укажите другую SERVICE_DB / SERVICE_DATA_DIR.`);
 }
 
 function prepare(db: Db): Db {

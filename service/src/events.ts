@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type { Position } from './tracking/positionStore.ts';
-import type { Notification } from './notifications.ts';
+import type { Notification } from './notificationTypes.ts';
 
 interface ServiceEventMap {
   position: [ownerId: number, position: Position];

@@ -46,7 +46,10 @@ export class HashedFiles {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
 
-  constructor(private readonly dir: string) {}
+  constructor(
+    private readonly dir: string,
+    private readonly maxCached = MAX_CACHED,
+  ) {}
 
   /** The answer for `relative` (a path under the folder), or null when there is no such file. */
   async answer(relative: string, acceptEncoding: string): Promise<HashedAnswer | null> {
@@ -56,17 +59,22 @@ export class HashedFiles {
     if (!stat?.isFile()) return null;
     const ext = path.extname(file).toLowerCase();
     let entry = this.entries.get(file);
+    let cached = true;
     if (!entry || entry.mtimeMs !== stat.mtimeMs || entry.size !== stat.size) {
       const raw = await fs.promises.readFile(file);
       if (entry) this.bytes -= entry.size;
       entry = { mtimeMs: stat.mtimeMs, size: stat.size, raw };
-      if (this.bytes + raw.length <= MAX_CACHED) {
+      if (this.bytes + raw.length <= this.maxCached) {
         this.entries.set(file, entry);
         this.bytes += raw.length;
+      } else {
+        this.entries.delete(file);
+        cached = false;
       }
     }
     const type = TYPES[ext] ?? 'application/octet-stream';
-    if (!TEXTUAL.has(ext) || entry.raw.length < 1024) return { body: entry.raw, type, encoding: null };
+    // What does not fit the cache goes out as it is: compressing it again for every request costs seconds.
+    if (!cached || !TEXTUAL.has(ext) || entry.raw.length < 1024) return { body: entry.raw, type, encoding: null };
     const accepts = (name: string) => new RegExp(`(^|,)\\s*${name}\\s*(;\\s*q=(?!0(\\.0*)?\\s*(,|$))[\\d.]+)?\\s*(,|$)`).test(acceptEncoding);
     if (accepts('br')) {
       entry.br ??= brotli(entry.raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.raw.length } });

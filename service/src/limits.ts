@@ -21,6 +21,12 @@ export interface ServiceLimits {
   maxDevicesPerAccount: number;
   maxObjectsPerAccount: number;
   maxGeofencesPerAccount: number;
+  /** Push tokens kept per account; a new one beyond this drops the account's oldest. */
+  maxPushTokensPerAccount: number;
+  /** Tracker commands per account and minute. */
+  commandsPerAccountPerMinute: number;
+  /** Tag signals per account and minute. */
+  tagSignalsPerAccountPerMinute: number;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -36,6 +42,9 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   maxDevicesPerAccount: 1000,
   maxObjectsPerAccount: 1000,
   maxGeofencesPerAccount: 1000,
+  maxPushTokensPerAccount: 20,
+  commandsPerAccountPerMinute: 60,
+  tagSignalsPerAccountPerMinute: 30,
 };
 
 /** Connection bounds of the HTTP server. */
@@ -98,6 +107,12 @@ export class WindowCounter {
     const w = this.windows.get(key);
     if (!w || now - w.start >= this.windowMs) this.windows.set(key, { start: now, count: 1 });
     else w.count++;
+  }
+
+  /** Gives back one event counted for the key in its current window. */
+  release(key: string): void {
+    const w = this.windows.get(key);
+    if (w && w.count > 0) w.count--;
   }
 
   clear(key: string): void {

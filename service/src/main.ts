@@ -1,18 +1,20 @@
 import { createService } from './app.ts';
 import { readSettings } from './settings.ts';
-import { DatabaseBusyError } from './db.ts';
+import { StartupError } from './errors.ts';
 
-const settings = readSettings();
 let service: ReturnType<typeof createService>;
+let url: string;
 try {
+  const settings = readSettings();
   service = createService({ ...settings, log: (line) => console.log(line) });
+  url = await service.listen(settings.port, settings.host);
+  console.log(`Demo account: ${settings.demo.email} / ${settings.demo.password}`);
 } catch (error) {
-  if (!(error instanceof DatabaseBusyError)) throw error;
+  // What the operator can mend (a held database, an unwritable folder, a weak secret) is one line.
+  if (!(error instanceof StartupError)) throw error;
   console.error(error.message);
   process.exit(1);
 }
-const url = await service.listen(settings.port, settings.host);
-console.log(`Demo account: ${settings.demo.email} / ${settings.demo.password}`);
 console.log(`Open ${url}/`);
 
 const stop = async () => {

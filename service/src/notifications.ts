@@ -1,28 +1,8 @@
 import type { ServiceContext } from './context.ts';
 import { nowIso } from './context.ts';
+import type { NewNotification, Notification } from './notificationTypes.ts';
 
-export type NotificationType = 'geofence_enter' | 'geofence_exit' | 'sos' | 'low_battery' | 'info';
-
-export interface Notification {
-  id: number;
-  type: string;
-  title: string;
-  body: string | null;
-  sent_at: string;
-  delivered: boolean;
-  imei: string | null;
-  pet_name: string | null;
-}
-
-export interface NewNotification {
-  type: NotificationType;
-  title: string;
-  body?: string;
-  imei?: string | null;
-  pet_name?: string | null;
-  sent_at?: string;
-  delivered?: boolean;
-}
+export type { NewNotification, Notification, NotificationType } from './notificationTypes.ts';
 
 export function toNotification(row: Record<string, unknown>): Notification {
   return { ...(row as unknown as Notification), delivered: row.delivered === 1 };

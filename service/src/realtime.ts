@@ -5,6 +5,10 @@ import type { ServiceContext } from './context.ts';
 const MAX_SUBSCRIPTION = 2000;
 /** How often sockets are checked for tokens that have run out. */
 const EXPIRY_SWEEP_MS = 500;
+/** A connection that has joined no namespace by then is closed. */
+const CONNECT_TIMEOUT_MS = 5000;
+/** Connections not yet signed in to "/positions", at most: more are closed at once, so they never fill the server's cap. */
+const MAX_UNAUTHENTICATED = 100;
 
 const room = (userId: number, imei: string) => `u${userId}:${imei}`;
 
@@ -29,6 +33,29 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, corsOrig
     cors: { origin: corsOrigins },
     serveClient: false,
     maxHttpBufferSize: 256 * 1024,
+    connectTimeout: CONNECT_TIMEOUT_MS,
+  });
+  // Only "/positions" is served. The main namespace and any other name refuse the socket and close
+  // its connection at once.
+  const elsewhere = (socket: Socket, next: (error?: Error) => void) => {
+    next(new Error('Неизвестный канал: подключайтесь к /positions'));
+    socket.conn.close();
+  };
+  io.use(elsewhere);
+  io.of(/^(?!\/positions$)/).use(elsewhere);
+  // Connections that have not (yet) shown a valid token are few: over the bound the oldest of them
+  // is closed, so that they never take the cap from signed-in clients and requests, while a new
+  // client still gets its moment to show its token.
+  type Conn = { close(): void; on(event: 'close', fn: () => void): void };
+  const unauthenticated = new Set<Conn>();
+  io.engine.on('connection', (conn: Conn) => {
+    if (unauthenticated.size >= MAX_UNAUTHENTICATED) {
+      const oldest = unauthenticated.values().next().value as Conn;
+      unauthenticated.delete(oldest);
+      oldest.close();
+    }
+    unauthenticated.add(conn);
+    conn.on('close', () => unauthenticated.delete(conn));
   });
   const positions = io.of('/positions');
   const bySession = new Map<number, Set<Socket>>();
@@ -53,6 +80,7 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, corsOrig
       refuse(socket);
       return;
     }
+    unauthenticated.delete(socket.conn as unknown as Conn);
     socket.data.session = session;
     // This second's subscribes, and the newest list waiting for the next second.
     let windowStart = 0;

@@ -49,6 +49,9 @@ export const LIMIT_SETTINGS: Record<string, keyof ServiceLimits> = {
   MAX_DEVICES_PER_ACCOUNT: 'maxDevicesPerAccount',
   MAX_OBJECTS_PER_ACCOUNT: 'maxObjectsPerAccount',
   MAX_GEOFENCES_PER_ACCOUNT: 'maxGeofencesPerAccount',
+  MAX_PUSH_TOKENS_PER_ACCOUNT: 'maxPushTokensPerAccount',
+  COMMANDS_PER_ACCOUNT_PER_MINUTE: 'commandsPerAccountPerMinute',
+  TAG_SIGNALS_PER_ACCOUNT_PER_MINUTE: 'tagSignalsPerAccountPerMinute',
 };
 
 /** Environment names of the connection bounds. */

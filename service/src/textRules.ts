@@ -1,14 +1,14 @@
 import { badRequest } from './errors.ts';
 
-// Bidirectional embeddings, overrides and isolates: they turn the text around them on screen.
-const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+// Bidirectional marks, embeddings, overrides and isolates: they turn the text around them on screen.
+const BIDI_CONTROL = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
 // Something that shows: not a space, control, format character or combining mark on its own,
 // and none of the filler characters that draw as blanks.
 const VISIBLE = /[^\p{White_Space}\p{Cc}\p{Cf}\p{M}\p{Zs}\u115F\u1160\u2800\u3164\uFFA0]/u;
 
 /** Why a name cannot be stored, or null when it can ("Дом / Работа" can). */
 export function nameFault(name: string): string | null {
-  if (name.includes('\u0000')) return 'содержит недопустимый символ';
+  if (name.includes('\u0000') || /\p{Cs}/u.test(name)) return 'содержит недопустимый символ';
   if (BIDI_CONTROL.test(name)) return 'содержит управляющие символы направления текста';
   if (!VISIBLE.test(name)) return 'не содержит видимых символов';
   return null;

@@ -76,7 +76,7 @@ describe('history cut by the limit', () => {
     assert.equal(first.statusCode, 200, first.body);
     assert.equal(first.headers['cache-control'], 'private, no-cache');
     const etag = String(first.headers.etag);
-    assert.match(etag, /^"[\w-]+"$/);
+    assert.match(etag, /^W\/"[\w-]+"$/);
     assert.equal((await get(etag)).statusCode, 304);
     assert.equal((await get()).body, first.body, 'from the cache, the same answer');
     const device = s.db.prepare('SELECT id FROM devices WHERE imei = ?').get(IMEI) as { id: number };

@@ -108,7 +108,7 @@ describe('web app, CORS and public pages', () => {
     assert.match(privacy.body, /персональных данных/);
   });
 
-  it('completes the package address with the public origin, never with the Host header', async () => {
+  it('completes the package address with the public origin, which the Host header never replaces', async () => {
     const plain = await startTestService({ publicUrl: 'https://gps.example.org/' });
     const res = await plain.app.inject({ method: 'GET', url: '/api/updates/version.json', headers: { host: 'evil.example' } });
     assert.equal(res.json().android.apkUrl, 'https://gps.example.org/api/updates/tovi-gps.apk');

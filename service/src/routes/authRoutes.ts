@@ -50,7 +50,8 @@ const password = { type: 'string', minLength: 1, maxLength: 256 } as const;
 const token = { type: 'string', minLength: 1, maxLength: 512 } as const;
 
 export const normalizeEmail = (value: string) => value.trim().toLowerCase();
-const looksLikeEmail = (value: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
+// No spaces, control or format characters (NUL, BEL, bidirectional overrides) anywhere in it.
+const looksLikeEmail = (value: string) => /^[^\s@\p{Cc}\p{Cf}\p{Cs}]+@[^\s@\p{Cc}\p{Cf}\p{Cs}]+\.[^\s@\p{Cc}\p{Cf}\p{Cs}]+$/u.test(value);
 const MAX_NAME_LENGTH = 100;
 /** Digits with the usual separators, an optional leading "+", and 3 to 15 digits in all. */
 const looksLikePhone = (value: string) => /^\+?[\d\s().-]+$/.test(value) && /^(\D*\d){3,15}\D*$/.test(value);
@@ -59,6 +60,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   const { db } = ctx;
   const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+  const insertUser = db.prepare('INSERT INTO users (email, password_hash, full_name, phone, email_confirmed, created_at) VALUES (?, ?, ?, ?, 0, ?) RETURNING *');
 
   const { limits } = ctx;
   const insertRefresh = db.prepare('INSERT INTO refresh_tokens (token_hash, user_id, expires_at, session_id) VALUES (?, ?, ?, ?)');
@@ -77,7 +79,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   /** Letters to one address are counted whatever account it belongs to, so the answer tells nothing about it. */
   const countLetter = (address: string) => lettersByEmail.take(address);
 
-  const sendEmailLink = (user: UserRow, purpose: 'confirm' | 'reset') => {
+  /** Writes the link and its letter in one transaction: a letter that cannot be written leaves no link (and no earlier one voided). */
+  const sendEmailLink = (user: UserRow, purpose: 'confirm' | 'reset') => db.transaction(() => writeEmailLink(user, purpose))();
+  const writeEmailLink = (user: UserRow, purpose: 'confirm' | 'reset') => {
     const secret = randomToken();
     // One live reset link per account: a new one voids the earlier ones. (Any confirmation link confirms.)
     if (purpose === 'reset') db.prepare("DELETE FROM email_tokens WHERE user_id = ? AND purpose = 'reset'").run(user.id);
@@ -116,15 +120,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     },
     async (req) => {
       const address = normalizeEmail(req.body.email);
+      if (/[\p{Cc}\p{Cf}\p{Cs}]/u.test(address)) throw badRequest('Некорректный email');
       const wait = Math.max(failedByAddress.wait(req.ip), failedByAccount.wait(address));
       if (wait > 0) throw tooMany(wait);
+      // Every try counts as a failure before its password is checked and is given back if it was
+      // right, so that tries running side by side never get past the limit between them.
+      failedByAddress.add(req.ip);
+      failedByAccount.add(address);
       const user = userByEmail.get(address) as UserRow | undefined;
       const ok = await verifyPassword(req.body.password, user?.password_hash);
-      if (!user || !ok) {
-        failedByAddress.add(req.ip);
-        failedByAccount.add(address);
-        throw unauthorized('Неверный email или пароль');
-      }
+      if (!user || !ok) throw unauthorized('Неверный email или пароль');
+      failedByAddress.release(req.ip);
       failedByAccount.clear(address);
       if (user.email_confirmed !== 1) throw new HttpError(403, 'Email не подтверждён. Откройте ссылку из письма или отправьте письмо ещё раз');
       return { ...issuePair(user.id, ctx.sessions.open(user.id)), user: publicUser(user) };
@@ -150,13 +156,23 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       if (req.body.password.length < 6) throw badRequest('Пароль должен быть не менее 6 символов');
       if (!fullName) throw badRequest('Введите имя');
       checkName(fullName, 'Имя');
-      if (userByEmail.get(address)) throw conflict('Аккаунт с таким email уже существует');
-      countLetter(address);
+      const taken = () => conflict('Аккаунт с таким email уже существует');
+      if (userByEmail.get(address)) throw taken();
+      if (lettersByEmail.wait(address) > 0) throw tooMany(lettersByEmail.wait(address));
       const hash = await hashPassword(req.body.password);
-      const user = db
-        .prepare('INSERT INTO users (email, password_hash, full_name, phone, email_confirmed, created_at) VALUES (?, ?, ?, ?, 0, ?) RETURNING *')
-        .get(address, hash, fullName, req.body.phone?.trim() || null, nowIso(ctx)) as UserRow;
-      sendEmailLink(user, 'confirm');
+      // The account, the count of its letter and the letter are written together; a sign-up of the
+      // same address that got here first (while the hash was made) wins, and this one is told the
+      // address is taken, as it would be a moment later.
+      try {
+        db.transaction(() => {
+          const user = insertUser.get(address, hash, fullName, req.body.phone?.trim() || null, nowIso(ctx)) as UserRow;
+          countLetter(address);
+          writeEmailLink(user, 'confirm');
+        })();
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw taken();
+        throw error;
+      }
       reply.code(201);
       return { ok: true, message: 'Ссылка для подтверждения отправлена на почту' };
     },
@@ -347,7 +363,10 @@ document.getElementById('f').addEventListener('submit', async (e) => {
       const user = userById.get(req.userId) as UserRow;
       if (!(await verifyPassword(req.body.old_password, user.password_hash))) throw badRequest('Неверный текущий пароль');
       if (req.body.new_password.length < 6) throw badRequest('Новый пароль — минимум 6 символов');
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(req.body.new_password), user.id);
+      const hash = await hashPassword(req.body.new_password);
+      // Only over the password that was checked: a change that landed meanwhile makes this one's old password wrong.
+      const changed = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, user.id, user.password_hash).changes;
+      if (changed === 0) throw badRequest('Неверный текущий пароль');
       // The user stays signed in here; every other session of the account ends.
       ctx.sessions.endAllOf(user.id, req.sessionId);
       return { ok: true };

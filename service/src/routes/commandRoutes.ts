@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import type { Db } from '../db.ts';
 import { badRequest } from '../errors.ts';
+import { WindowCounter } from '../limits.ts';
 import { ownDevice, type DeviceRow } from '../tracking/deviceQueries.ts';
 
 export const COMMAND_TYPES = ['SOS', 'SET_MODE_BEACON', 'SET_MODE_TRACKER', 'SET_MODE_HYBRID', 'SET_POFF', 'STATUS'] as const;
@@ -30,6 +31,7 @@ export function expireOverdueCommands(db: Db, now: string): void {
 
 export function registerCommandRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  const sent = new WindowCounter(ctx.limits.commandsPerAccountPerMinute, 60000, ctx.clock);
 
   const queue = (userId: number, device: DeviceRow, type: CommandType, args: number[]) => {
     if (device.device_type === 'tag') throw badRequest('Tovi Tag не принимает команды трекера');
@@ -37,6 +39,7 @@ export function registerCommandRoutes(app: FastifyInstance, ctx: ServiceContext)
       throw badRequest('Команде SET_POFF нужен аргумент 0 или 1');
     }
     if (type !== 'SET_POFF' && args.length > 0) throw badRequest('Эта команда не принимает аргументов');
+    sent.take(`u${userId}`);
     const now = ctx.clock();
     const row = db
       .prepare(

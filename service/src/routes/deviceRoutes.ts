@@ -4,6 +4,7 @@ import { nowIso } from '../context.ts';
 import type { Db } from '../db.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
+import { WindowCounter } from '../limits.ts';
 import { isValidDeviceId } from '../textRules.ts';
 import { COMMAND_TTL_MS } from './commandRoutes.ts';
 import { DEVICE_TYPES, listDevices, MODES, ownDevice, type DeviceRow, type DeviceType } from '../tracking/deviceQueries.ts';
@@ -21,6 +22,9 @@ export function detachDevice(db: Db, device: Pick<DeviceRow, 'id' | 'imei'>, at:
 export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   const countDevices = db.prepare('SELECT COUNT(*) AS n FROM devices WHERE user_id = ?');
+  // A PIN is hashed like a password, so it is set as seldom as a password is changed.
+  const pinChanges = new WindowCounter(ctx.limits.passwordChangesPerAccount, 15 * 60000, ctx.clock);
+  const signals = new WindowCounter(ctx.limits.tagSignalsPerAccountPerMinute, 60000, ctx.clock);
 
   app.get<{ Querystring: { unassigned?: string; exclude_pet_id?: number } }>(
     '/api/devices',
@@ -120,7 +124,11 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext):
       const device = ownTag(req.userId, req.params.imei);
       const pin = req.body.pin.trim();
       if (!/^\d{4,6}$/.test(pin)) throw badRequest('PIN должен состоять из 4–6 цифр');
-      db.prepare('UPDATE devices SET pin_hash = ? WHERE id = ?').run(await hashPassword(pin), device.id);
+      pinChanges.take(`u${req.userId}`);
+      const hash = await hashPassword(pin);
+      // The tag may have been unbound (and bound by someone else) while the PIN was hashed.
+      const set = db.prepare('UPDATE devices SET pin_hash = ? WHERE id = ? AND imei = ? AND user_id = ?').run(hash, device.id, device.imei, req.userId).changes;
+      if (set === 0) throw notFound('Устройство не найдено');
       return { ok: true };
     },
   );
@@ -129,6 +137,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext):
   // like a tracker's command, so the tag takes it when it next calls in.
   app.post<{ Params: { imei: string } }>('/api/devices/:imei/tag-signal', async (req, reply) => {
     const device = ownTag(req.userId, req.params.imei);
+    signals.take(`u${req.userId}`);
     const now = ctx.clock();
     const at = new Date(now).toISOString();
     const row = db

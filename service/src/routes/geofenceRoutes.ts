@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { ID_PARAMS } from '../bodyCheck.ts';
 import type { ServiceContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import type { Db } from '../db.ts';
@@ -150,7 +151,10 @@ export function registerGeofenceRoutes(app: FastifyInstance, ctx: ServiceContext
     if (circle && (body.center_lat == null || body.center_lon == null || body.radius_m == null)) {
       throw badRequest('Для круга нужны центр и радиус');
     }
-    if (!circle && (!body.polygon || body.polygon.length < 3)) throw badRequest('Для полигона нужно не меньше трёх точек');
+    // Three corners that differ, or the polygon has no area to enter.
+    if (!circle && new Set((body.polygon ?? []).map(({ lat, lon }) => `${lat},${lon}`)).size < 3) {
+      throw badRequest('Для полигона нужно не меньше трёх точек');
+    }
     if ((body.schedule_start == null) !== (body.schedule_end == null)) throw badRequest('Укажите начало и конец расписания');
     const name = body.name.trim();
     if (!name) throw badRequest('Введите название геозоны');
@@ -219,9 +223,9 @@ export function registerGeofenceRoutes(app: FastifyInstance, ctx: ServiceContext
       .all(req.userId),
   );
 
-  const idParam = { params: { type: 'object', properties: { id: { type: 'integer' } } } };
+  const idParam = ID_PARAMS;
 
-  app.get<{ Params: { id: number } }>('/api/geofences/:id', { schema: idParam }, async (req) => view(ownGeofence(req.userId, req.params.id)));
+  app.get<{ Params: { id: string } }>('/api/geofences/:id', { schema: idParam }, async (req) => view(ownGeofence(req.userId, Number(req.params.id))));
 
   app.post<{ Body: GeofenceBody }>(
     '/api/geofences',
@@ -233,11 +237,11 @@ export function registerGeofenceRoutes(app: FastifyInstance, ctx: ServiceContext
   );
 
   // A full body replaces the geozone; a partial one (the list's on/off switch) changes only what it names.
-  app.put<{ Params: { id: number }; Body: Partial<GeofenceBody> }>(
+  app.put<{ Params: { id: string }; Body: Partial<GeofenceBody> }>(
     '/api/geofences/:id',
     { schema: { ...idParam, body: { type: 'object', additionalProperties: false, properties: bodyProperties } } },
     async (req) => {
-      const existing = ownGeofence(req.userId, req.params.id);
+      const existing = ownGeofence(req.userId, Number(req.params.id));
       const current = view(existing);
       const merged: GeofenceBody = {
         name: current.name,
@@ -261,8 +265,8 @@ export function registerGeofenceRoutes(app: FastifyInstance, ctx: ServiceContext
     },
   );
 
-  app.delete<{ Params: { id: number } }>('/api/geofences/:id', { schema: idParam }, async (req) => {
-    const g = ownGeofence(req.userId, req.params.id);
+  app.delete<{ Params: { id: string } }>('/api/geofences/:id', { schema: idParam }, async (req) => {
+    const g = ownGeofence(req.userId, Number(req.params.id));
     db.prepare('DELETE FROM geofences WHERE id = ?').run(g.id);
     return { ok: true };
   });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { ID_PARAMS } from '../bodyCheck.ts';
 import type { ServiceContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { notFound } from '../errors.ts';
@@ -6,7 +7,7 @@ import { toNotification } from '../notifications.ts';
 
 export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
-  const idParam = { params: { type: 'object', properties: { id: { type: 'integer' } } } };
+  const idParam = ID_PARAMS;
 
   app.get<{ Querystring: { limit?: number } }>(
     '/api/notifications',
@@ -19,8 +20,8 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
       ).map(toNotification),
   );
 
-  app.post<{ Params: { id: number } }>('/api/notifications/:id/read', { schema: idParam }, async (req) => {
-    const changed = db.prepare('UPDATE notifications SET delivered = 1 WHERE id = ? AND user_id = ?').run(req.params.id, req.userId).changes;
+  app.post<{ Params: { id: string } }>('/api/notifications/:id/read', { schema: idParam }, async (req) => {
+    const changed = db.prepare('UPDATE notifications SET delivered = 1 WHERE id = ? AND user_id = ?').run(Number(req.params.id), req.userId).changes;
     if (changed === 0) throw notFound('Уведомление не найдено');
     return { ok: true };
   });
@@ -35,8 +36,8 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
     return { ok: true };
   });
 
-  app.delete<{ Params: { id: number } }>('/api/notifications/:id', { schema: idParam }, async (req) => {
-    const changed = db.prepare('DELETE FROM notifications WHERE id = ? AND user_id = ?').run(req.params.id, req.userId).changes;
+  app.delete<{ Params: { id: string } }>('/api/notifications/:id', { schema: idParam }, async (req) => {
+    const changed = db.prepare('DELETE FROM notifications WHERE id = ? AND user_id = ?').run(Number(req.params.id), req.userId).changes;
     if (changed === 0) throw notFound('Уведомление не найдено');
     return { ok: true };
   });
@@ -57,10 +58,18 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
       },
     },
     async (req) => {
-      db.prepare(
-        `INSERT INTO push_tokens (user_id, token, platform, provider, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform, provider = excluded.provider, updated_at = excluded.updated_at`,
-      ).run(req.userId, req.body.token, req.body.platform, req.body.provider ?? 'fcm', nowIso(ctx));
+      // The newest tokens are kept: over the cap, the account's oldest ones make room (a phone that
+      // registers again is not refused, since the app never retries a failed registration).
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO push_tokens (user_id, token, platform, provider, updated_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform, provider = excluded.provider, updated_at = excluded.updated_at`,
+        ).run(req.userId, req.body.token, req.body.platform, req.body.provider ?? 'fcm', nowIso(ctx));
+        db.prepare(
+          `DELETE FROM push_tokens WHERE user_id = ? AND rowid NOT IN
+           (SELECT rowid FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+        ).run(req.userId, req.userId, ctx.limits.maxPushTokensPerAccount);
+      })();
       return { ok: true };
     },
   );

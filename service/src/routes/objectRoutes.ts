@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { ID_PARAMS } from '../bodyCheck.ts';
 import type { ServiceContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import type { Db } from '../db.ts';
@@ -75,7 +76,7 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: ServiceContext):
       if (!row) throw notFound('Объект не найден');
       return row;
     };
-    const idParam = { params: { type: 'object', properties: { id: { type: 'integer' } } } };
+    const idParam = ID_PARAMS;
 
     app.post<{ Body: ObjectBody }>(base, { schema: { body: { ...bodySchema, required: [meta.nameKey] } } }, async (req, reply) => {
       const name = req.body[meta.nameKey]?.trim();
@@ -99,10 +100,10 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: ServiceContext):
       return view(ownObject(req.userId, id));
     });
 
-    app.get<{ Params: { id: number } }>(`${base}/:id`, { schema: idParam }, async (req) => view(ownObject(req.userId, req.params.id)));
+    app.get<{ Params: { id: string } }>(`${base}/:id`, { schema: idParam }, async (req) => view(ownObject(req.userId, Number(req.params.id))));
 
-    app.put<{ Params: { id: number }; Body: ObjectBody }>(`${base}/:id`, { schema: { ...idParam, body: bodySchema } }, async (req) => {
-      const object = ownObject(req.userId, req.params.id);
+    app.put<{ Params: { id: string }; Body: ObjectBody }>(`${base}/:id`, { schema: { ...idParam, body: bodySchema } }, async (req) => {
+      const object = ownObject(req.userId, Number(req.params.id));
       const body = req.body ?? {};
       if (body[meta.nameKey] !== undefined && !body[meta.nameKey]?.trim()) throw badRequest(meta.nameMissing);
       checkNames(body, meta.nameKey);
@@ -125,8 +126,8 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: ServiceContext):
       return view(ownObject(req.userId, object.id));
     });
 
-    app.delete<{ Params: { id: number } }>(`${base}/:id`, { schema: idParam }, async (req) => {
-      const object = ownObject(req.userId, req.params.id);
+    app.delete<{ Params: { id: string } }>(`${base}/:id`, { schema: idParam }, async (req) => {
+      const object = ownObject(req.userId, Number(req.params.id));
       db.transaction(() => {
         db.prepare('UPDATE assignments SET assigned_to = ? WHERE object_id = ? AND assigned_to IS NULL').run(nowIso(ctx), object.id);
         db.prepare('DELETE FROM objects WHERE id = ?').run(object.id);
@@ -134,8 +135,8 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: ServiceContext):
       return { ok: true };
     });
 
-    app.get<{ Params: { id: number } }>(`${base}/:id/assignments`, { schema: idParam }, async (req) => {
-      const object = ownObject(req.userId, req.params.id);
+    app.get<{ Params: { id: string } }>(`${base}/:id/assignments`, { schema: idParam }, async (req) => {
+      const object = ownObject(req.userId, Number(req.params.id));
       return db
         .prepare('SELECT id, device_imei, device_type, assigned_from, assigned_to FROM assignments WHERE object_id = ? ORDER BY assigned_from DESC, id DESC')
         .all(object.id);

@@ -134,9 +134,12 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext
 
       const [count, maxId] = periodVersion.get(device.id, from, to) as [number, number | null];
       const key = `${device.id}|${device.bound_at}|${from}|${to}|${order}|${limit}`;
-      const etag = `"${crypto.createHash('sha1').update(`${key}|${count}|${maxId}`).digest('base64url')}"`;
+      // Weak: the br, gzip and plain forms of the answer share it, and they are not the same bytes.
+      const tag = `"${crypto.createHash('sha1').update(`${key}|${count}|${maxId}`).digest('base64url')}"`;
+      const etag = `W/${tag}`;
       reply.header('cache-control', HISTORY_CACHE_CONTROL).header('etag', etag).type('application/json; charset=utf-8');
-      if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+      const presented = String(req.headers['if-none-match'] ?? '').split(',').map((t) => t.trim().replace(/^W\//, ''));
+      if (presented.includes(tag)) return reply.code(304).send();
       const closed = until < now;
       const cached = closed ? cache.get(key, etag) : undefined;
       if (cached !== undefined) return cached;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { htmlPage } from '../htmlPage.ts';
 import { notFound } from '../errors.ts';
 
@@ -56,30 +56,73 @@ function withAbsoluteApkUrl(manifest: unknown, origin: string): unknown {
   return { ...(manifest as object), android: { ...android, apkUrl: origin + android.apkUrl } };
 }
 
-/** `publicUrl` is the service's configured origin: the request's Host header never names the package. */
+/** `bytes=a-b`, `bytes=a-` or `bytes=-n` within a file of `size` bytes; null for anything else (several ranges included). */
+export function byteRange(header: string, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+    if (m[2] !== '' && Number(m[2]) < start) return null;
+  }
+  if (start >= size) return 'unsatisfiable';
+  return { start, end };
+}
+
+/**
+ * `originOf` gives the origin that the manifest's package address is completed with. The package
+ * is streamed from its file (never held whole in memory), with its length, an ETag and byte ranges,
+ * so that an interrupted download can go on where it stopped.
+ */
 export function registerUpdateRoutes(
   app: FastifyInstance,
   manifest: unknown,
-  publicUrl: () => string,
+  originOf: (req: FastifyRequest) => string,
   packageFile: string = DEFAULT_UPDATE_PACKAGE,
 ): void {
-  app.get('/api/updates/version.json', { config: { public: true } }, async (_req, reply) => {
+  app.get('/api/updates/version.json', { config: { public: true } }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
-    return JSON.stringify(withAbsoluteApkUrl(manifest, publicUrl()));
+    return JSON.stringify(withAbsoluteApkUrl(manifest, originOf(req)));
   });
 
-  app.get(PACKAGE_PATH, { config: { public: true } }, async (_req, reply) => {
-    let body: Buffer;
+  app.get(PACKAGE_PATH, { config: { public: true }, compress: false }, async (req, reply) => {
+    let stat: fs.Stats;
     try {
-      body = await fs.promises.readFile(packageFile);
+      stat = await fs.promises.stat(packageFile);
+      if (!stat.isFile()) throw new Error('not a file');
     } catch {
       throw notFound('Пакет обновления не найден');
     }
+    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
     reply
-      .header('Cache-Control', 'no-store')
+      .header('Cache-Control', 'no-cache')
       .header('Content-Disposition', 'attachment; filename="tovi-gps.apk"')
+      .header('Accept-Ranges', 'bytes')
+      .header('ETag', etag)
+      .header('Last-Modified', stat.mtime.toUTCString())
       .type('application/vnd.android.package-archive');
-    return body;
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    const rangeHeader = req.headers.range;
+    const ifRange = req.headers['if-range'];
+    // A range of another version of the file would splice two packages: If-Range must name this one.
+    const range = typeof rangeHeader === 'string' && (ifRange === undefined || ifRange === etag) ? byteRange(rangeHeader, stat.size) : null;
+    if (range === 'unsatisfiable') {
+      reply.header('Content-Range', `bytes */${stat.size}`).type('application/json; charset=utf-8').code(416);
+      return { message: 'Запрошенный диапазон вне файла' };
+    }
+    const start = range?.start ?? 0;
+    const end = range?.end ?? stat.size - 1;
+    if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${stat.size}`);
+    reply.header('Content-Length', String(Math.max(0, end - start + 1)));
+    if (req.method === 'HEAD' || stat.size === 0) return reply.send('');
+    return reply.send(fs.createReadStream(packageFile, { start, end }));
   });
 
   app.get('/api/updates/privacy', { config: { public: true } }, async (_req, reply) => {

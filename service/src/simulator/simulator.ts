@@ -70,6 +70,10 @@ export class Simulator {
   private readonly profiles = new Map<string, SimProfile>();
   private timer: NodeJS.Timeout | null = null;
   private busy = false;
+  /** A write of the timer's work failed (a full disk): the rest of that tick was skipped. */
+  private failing = false;
+  /** The batch that just ran stored reports. */
+  private stored = false;
   private readonly bound;
   private readonly byIds;
 
@@ -91,22 +95,62 @@ export class Simulator {
     this.timer = setInterval(() => {
       if (this.busy) return; // the time goes to the next tick
       const now = this.ctx.clock();
-      const batches = this.plan(Math.min(now - last, 60000)); // after a sleep, resume rather than jump
+      let batches: Array<() => void>;
+      try {
+        batches = this.plan(Math.min(now - last, 60000)); // after a sleep, resume rather than jump
+      } catch (error) {
+        this.ctx.log(`Симулятор: не удалось прочитать устройства (${(error as Error).message})`);
+        return;
+      }
       last = now;
       // Requests get their turn between batches.
       this.busy = true;
       const next = () => {
         const batch = batches.shift();
-        if (!batch || !this.timer) {
+        if (!batch || !this.timer || !this.survive(batch)) {
           this.busy = false;
           return;
         }
-        batch();
         setImmediate(next);
       };
       next();
     }, intervalMs);
     this.timer.unref();
+  }
+
+  /**
+   * Runs one batch of the timer's work. A failed write (SQLITE_FULL on a full disk, an I/O error) is
+   * logged once and skips the rest of the tick, whose reports are dropped; the next tick tries
+   * again, so the simulator goes on by itself once writes succeed. Requests are answered meanwhile.
+   */
+  private survive(batch: () => void): boolean {
+    this.stored = false;
+    try {
+      batch();
+    } catch (error) {
+      if (!this.failing) {
+        const code = (error as { code?: string }).code ?? (error as Error).message;
+        this.ctx.log(`Симулятор: не удалось записать данные (${code}); отчёты пропускаются, пока запись не пройдёт`);
+      }
+      this.failing = true;
+      return false;
+    }
+    // Writes count as back only once reports went in (a batch with nothing to store proves nothing).
+    if (this.failing && this.stored) {
+      this.ctx.log('Симулятор: запись снова проходит');
+      this.failing = false;
+    }
+    return true;
+  }
+
+  /** Whether the last batch of the timer's work failed to write. */
+  get writesFailing(): boolean {
+    return this.failing;
+  }
+
+  /** Like `backfill`, but a failed write is logged and the gap stays unfilled. */
+  backfillSafely(maxMs: number): void {
+    this.survive(() => this.backfill(maxMs));
   }
 
   stop(): void {
@@ -189,6 +233,7 @@ export class Simulator {
     db.transaction(() => {
       for (const { device, report } of out) storeReports(db, device.id, [report]);
     })();
+    if (out.length > 0) this.stored = true;
     for (const { device, report, objectName } of out) this.announce(device, report, objectName);
   }
 

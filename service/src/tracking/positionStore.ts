@@ -1,6 +1,6 @@
 import { isMeasurable, MEASURABLE_SQL } from './trackDistance.ts';
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db.ts';
+import type { Db } from '../dbTypes.ts';
 
 /** One position report as it goes out on the wire. */
 export interface Position {
