@@ -58,7 +58,7 @@ const CASES: [string, string, string, () => Promise<void>, string][] = [
     'switching a geozone',
     'PUT /api/geofences/1',
     '/geozones',
-    () => fireEvent(screen.getByLabelText('Геозона «Дом» включена'), 'valueChange', false),
+    () => fireEvent(screen.getByLabelText('Геозона «Дом»', { exact: true }), 'valueChange', false),
     'Не удалось изменить геозону',
   ],
   [
