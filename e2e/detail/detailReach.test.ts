@@ -108,6 +108,9 @@ describe('track badge in the browser', () => {
           const pill = await box(page.getByTestId('no-place'));
           assert.ok(badgeBox.y >= pill.y + pill.height, 'the badge stands under the pill');
         }
+        // The history sheet slides out for 180 ms after the pick; its window takes touches until it is gone.
+        await page.getByRole('button', { name: 'Закрыть', exact: true }).first().waitFor({ state: 'detached' });
+        assert.ok(await toast.isVisible(), 'the notice still shows after the sheet has gone');
         assert.ok(await onTop(skip), '"Пропустить" is not covered');
         await skip.click();
         await badge.waitFor({ state: 'detached' });
