@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -20,7 +20,7 @@ import type { TrackedObject } from '../../tracking/records';
 import { EmptyState } from '../EmptyState';
 import { NotificationBell } from '../NotificationBell';
 import { AddObjectSheet } from './AddObjectSheet';
-import { ObjectCard } from './ObjectCard';
+import { OBJECT_ROW_HEIGHT, ObjectCard } from './ObjectCard';
 import {
   addRouteForChip,
   chipText,
@@ -34,6 +34,8 @@ import {
   type ChipKey,
 } from './objectListRules';
 import { PetEditModal } from './PetEditModal';
+import { pressKeys } from '../pressKeys';
+import { useListAnchor } from './useListAnchor';
 import { useObjectList } from './useObjectList';
 
 export type HomeScreenProps = {
@@ -44,6 +46,11 @@ export type HomeScreenProps = {
 };
 
 const keyOf = (row: TrackedObject) => row.imei;
+const rowLayout = (_: unknown, index: number) => ({
+  length: OBJECT_ROW_HEIGHT,
+  offset: OBJECT_ROW_HEIGHT * index,
+  index,
+});
 
 /** The first tab: every object of the account with its live state. */
 export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
@@ -57,7 +64,9 @@ export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
   const [choosing, setChoosing] = useState(false);
 
   const entries = useMemo(() => listEntries(rows, checkedAt), [rows, checkedAt]);
-  const shown = useMemo(() => visibleRows(entries, chip, search), [entries, chip, search]);
+  // The search box shows each key at once; the list follows when React has time for it.
+  const query = useDeferredValue(search);
+  const shown = useMemo(() => visibleRows(entries, chip, query), [entries, chip, query]);
   const counters = useMemo(() => objectCounters(entries), [entries]);
 
   // The editor asked for by the route parameter opens once there are rows to look in.
@@ -79,6 +88,14 @@ export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
   const openEditor = useCallback((row: TrackedObject) => setEditRow(row), []);
   const closeEditor = useCallback(() => setEditRow(null), []);
   const reload = useCallback(() => void load(), [load]);
+  const listRef = useRef<FlatList<TrackedObject>>(null);
+  const trackScroll = useListAnchor(listRef, shown, keyOf, OBJECT_ROW_HEIGHT, `${chip}\n${query}`);
+  const renderCard = useCallback(
+    ({ item }: { item: TrackedObject }) => (
+      <ObjectCard row={item} now={checkedAt} onOpen={openDetail} onEdit={openEditor} />
+    ),
+    [checkedAt, openDetail, openEditor],
+  );
   const openAdd = (route: AddRoute) => router.push(route);
   const add = () => {
     const route = addRouteForChip(chip);
@@ -151,6 +168,7 @@ export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
                 accessibilityRole="tab"
                 aria-selected={selected}
                 onPress={() => setChip(item.key)}
+                {...pressKeys([' '], () => setChip(item.key))}
                 style={[
                   styles.chip,
                   selected
@@ -179,9 +197,13 @@ export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
 
       <FlatList
         testID="object-list"
+        ref={listRef}
         data={shown}
         keyExtractor={keyOf}
-        renderItem={({ item }) => <ObjectCard row={item} now={checkedAt} onOpen={openDetail} onEdit={openEditor} />}
+        renderItem={renderCard}
+        getItemLayout={rowLayout}
+        onScroll={trackScroll}
+        scrollEventThrottle={32}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={7}
@@ -266,5 +288,5 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, fontSize: 13 },
   bannerAction: { fontSize: 14, fontWeight: '700' },
-  listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.md, flexGrow: 1 },
+  listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, flexGrow: 1 },
 });
