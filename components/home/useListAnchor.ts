@@ -22,7 +22,8 @@ export function useListAnchor<T>(
     const before = seen.current;
     seen.current = { data, query };
     if (before.data === data || before.query !== query || offset.current <= 0) return;
-    const top = Math.min(Math.floor(offset.current / rowHeight), before.data.length - 1);
+    // The first card that shows at least half of itself.
+    const top = Math.min(Math.round(offset.current / rowHeight), before.data.length - 1);
     if (top < 0) return;
     const key = keyOf(before.data[top]);
     const moved = data.findIndex((item) => keyOf(item) === key);
