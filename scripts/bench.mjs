@@ -8,6 +8,7 @@ import { ensureAllInstalled, ensureChromium, ensureWebBuild, root, run } from '.
 const benches = [
   ['track rules', 'tracking/bench/track.bench.ts'],
   ['object list', 'components/home/bench/objectList.bench.ts'],
+  ['object list search keystroke (Chromium)', 'components/home/bench/keystroke.bench.ts', { browser: true, web: true }],
   ['object detail map', 'components/detail/bench/detailMap.bench.ts'],
   ['map page (Chromium)', 'maps/bench/mapPage.bench.ts', { browser: true }],
   ['map tab live updates', 'components/map/bench/liveUpdate.bench.ts'],
