@@ -14,6 +14,7 @@ const benches = [
   ['map tab live updates', 'components/map/bench/liveUpdate.bench.ts'],
   ['map tab to the page (Chromium)', 'components/map/bench/toPage.bench.ts', { browser: true }],
   ['web start-up (Chromium)', 'scripts/bench/startup.bench.ts', { browser: true, web: true }],
+  ['phone bundles (Hermes)', 'scripts/bench/nativeBundles.bench.ts'],
 ];
 
 ensureAllInstalled();
