@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -9,7 +9,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -34,6 +33,7 @@ import {
   type ChipKey,
 } from './objectListRules';
 import { PetEditModal } from './PetEditModal';
+import { SearchBox } from './SearchBox';
 import { pressKeys } from '../pressKeys';
 import { useListAnchor } from './useListAnchor';
 import { useObjectList } from './useObjectList';
@@ -64,9 +64,9 @@ export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
   const [choosing, setChoosing] = useState(false);
 
   const entries = useMemo(() => listEntries(rows, checkedAt), [rows, checkedAt]);
-  // The search box shows each key at once; the list follows when React has time for it.
-  const query = useDeferredValue(search);
-  const shown = useMemo(() => visibleRows(entries, chip, query), [entries, chip, query]);
+  // The search box holds its own text and shows each key at once; this text
+  // follows in a transition, and the list with it.
+  const shown = useMemo(() => visibleRows(entries, chip, search), [entries, chip, search]);
   const counters = useMemo(() => objectCounters(entries), [entries]);
 
   // The editor asked for by the route parameter opens once there are rows to look in.
@@ -89,7 +89,7 @@ export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
   const closeEditor = useCallback(() => setEditRow(null), []);
   const reload = useCallback(() => void load(), [load]);
   const listRef = useRef<FlatList<TrackedObject>>(null);
-  const trackScroll = useListAnchor(listRef, shown, keyOf, OBJECT_ROW_HEIGHT, `${chip}\n${query}`);
+  const trackScroll = useListAnchor(listRef, shown, keyOf, OBJECT_ROW_HEIGHT, `${chip}\n${search}`);
   const renderCard = useCallback(
     ({ item }: { item: TrackedObject }) => (
       <ObjectCard row={item} now={checkedAt} onOpen={openDetail} onEdit={openEditor} />
@@ -133,30 +133,7 @@ export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
         </Pressable>
       </View>
 
-      <View style={[styles.search, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-        <Ionicons name="search" size={18} color={colors.textFaint} />
-        <TextInput
-          accessibilityLabel="Поиск"
-          placeholder="Найти объект, имя или IMEI"
-          placeholderTextColor={colors.textFaint}
-          value={search}
-          onChangeText={setSearch}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          style={[styles.searchInput, { color: colors.text }]}
-        />
-        {search !== '' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Очистить поиск"
-            hitSlop={8}
-            onPress={() => setSearch('')}
-          >
-            <Ionicons name="close-circle" size={18} color={colors.textFaint} />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchBox onSearch={setSearch} />
 
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
@@ -257,18 +234,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 26, fontWeight: '800' },
   subtitle: { fontSize: 13 },
   addButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    marginHorizontal: spacing.lg,
-    marginTop: spacing.md,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    minHeight: 44,
-  },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: spacing.sm, outlineWidth: 0 },
   chips: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   chip: {
     paddingHorizontal: spacing.md + 2,

@@ -105,7 +105,7 @@ async function main() {
       `search keystroke to the next frame, ${FLEET} objects, ${CPU_SLOWDOWN}x CPU slowdown: ${paint.toFixed(0)} ms median, ${worst.toFixed(0)} ms worst (frame budget ${FRAME_MS.toFixed(1)} ms); goal ≤ ${GOAL_MS} ms: ${verdict}`,
     );
     console.log(
-      `  the list follows in ${settled.toFixed(0)} ms (median), putting ${mounted} cards into the page per keystroke (median)`,
+      `  cards put into the page per keystroke: ${mounted} (median); the list's last change ${settled.toFixed(0)} ms after the key (median)`,
     );
     if (paint > GOAL_MS) process.exitCode = 1;
   } finally {
