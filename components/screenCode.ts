@@ -4,6 +4,7 @@
 // the list and the first detail open as soon as their data is there, without
 // a suspended screen's spinner. Phones hold all code in one bundle.
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import type { HomeScreenProps } from './home/HomeScreen';
 
@@ -40,8 +41,9 @@ export const petDetailCode = screenCode<ComponentType<{ imei: string }>>(() =>
   import('./detail/PetDetailScreen').then((module) => module.default),
 );
 
-/** Starts fetching both; a failure here is met again, and shown, when the screen opens. */
+/** Starts fetching both on the web; a failure here is met again, and shown, when the screen opens. */
 export function preloadSignedInScreens(): void {
+  if (Platform.OS !== 'web') return;
   homeScreenCode.load().catch(() => undefined);
   petDetailCode.load().catch(() => undefined);
 }

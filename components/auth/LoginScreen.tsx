@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { apiClient, errorMessage } from '../../client/apiClient';
 import { useSession } from '../../client/AuthProvider';
@@ -30,8 +30,10 @@ export function LoginScreen() {
   const [dialog, setDialog] = useState<DialogOptions | null>(null);
   const passwordField = useRef<TextInput>(null);
 
-  // The list's and the detail's code arrive while the user types, once this screen stands.
+  // The list's and the detail's code arrive while the user types, once this screen stands
+  // (on the web: phones hold all code in one bundle).
   useEffect(() => {
+    if (Platform.OS !== 'web') return;
     const timer = setTimeout(preloadSignedInScreens, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
