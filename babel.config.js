@@ -13,7 +13,12 @@ function lazyImportAsRequire({ types: t }) {
   };
 }
 
+// The app draws no worklets: the worklet transform that the preset adds when
+// it finds react-native-worklets (installed only as a peer of expo-router's
+// drawer, which the app does not use) stays off.
+const preset = ['babel-preset-expo', { worklets: false, reanimated: false }];
+
 module.exports = function (api) {
   const test = api.env('test');
-  return { presets: ['babel-preset-expo'], plugins: test ? [lazyImportAsRequire] : [] };
+  return { presets: [preset], plugins: test ? [lazyImportAsRequire] : [] };
 };

@@ -6,7 +6,6 @@
 const ignored = ['/node_modules/', '/service/', '/e2e/', '/dist/'];
 const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|socket\\.io-client|engine\\.io-client|@socket\\.io|test-renderer))',
-  '/node_modules/react-native-reanimated/plugin/',
   '/node_modules/@react-native/babel-preset/',
 ];
 const pure = {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../theme/ThemeProvider';
@@ -14,11 +14,18 @@ function ScreenLoading() {
 
 /**
  * A screen whose code is fetched when it first opens, so that what only it
- * needs stays out of the web app's start-up script.
+ * needs stays out of the web app's start-up script. When its code has already
+ * arrived (`loaded`), the screen draws at once, without suspending.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  loaded?: () => ComponentType<P> | undefined,
+): ComponentType<P> {
   const Screen = lazy(async () => ({ default: await load() }));
   return function LazyScreen(props: P) {
+    // Decided once per opening: switching later would mount the screen anew.
+    const [Ready] = useState(() => loaded?.());
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<ScreenLoading />}>
         <Screen {...props} />

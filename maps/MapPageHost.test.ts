@@ -109,7 +109,8 @@ describe('MapPageHost after "ready"', () => {
     h.setData({ polylines: line(2) });
     h.setData({ polylines: line(4) });
     h.setData({ polylines: line(3) });
-    expect(calls.map((call) => call.name)).toEqual(['__applyData', '__growTrack', '__applyData']);
+    // The page starts with no lists, so the first track grows from nothing.
+    expect(calls.map((call) => call.name)).toEqual(['__growTrack', '__growTrack', '__applyData']);
     expect(calls[1].args[0]).toEqual({ extend: [point(2, 2), point(3, 3)], polylines: [], arrows: [], trackDots: [] });
   });
 
@@ -120,7 +121,19 @@ describe('MapPageHost after "ready"', () => {
     h.setData({ markers: pins.map((p, i) => (i === 4 ? point(9, 9) : p)) });
     h.setData({ markers: [...pins, point(7, 7)] });
     expect(calls.map((call) => call.name)).toEqual(['__applyData', '__patchMarkers', '__applyData']);
-    expect(calls[1].args[0]).toEqual([[4, point(9, 9)]]);
+    expect(calls[1].args).toEqual([[[4, point(9, 9)]], []]);
+  });
+
+  it('the first update after "ready" is a patch when the page already holds the lists', () => {
+    const calls: PageCall[] = [];
+    const h = new MapPageHost((call) => calls.push(call), 'osm');
+    const pins = Array.from({ length: 12 }, (_, i) => point(i, i));
+    const circles = [{ latitude: 1, longitude: 1, radius: 1500 }];
+    h.setData({ markers: pins, circles });
+    h.handleMessage(JSON.stringify({ type: 'ready' }));
+    h.setData({ markers: pins.map((p, i) => (i === 0 ? point(8, 8) : p)), circles: [{ ...circles[0], radius: 900 }] });
+    expect(calls.map((call) => call.name)).toEqual(['__applyData', '__patchMarkers']);
+    expect(calls[1].args).toEqual([[[0, point(8, 8)]], [[0, { ...circles[0], radius: 900 }]]]);
   });
 });
 

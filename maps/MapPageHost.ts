@@ -4,9 +4,12 @@
 // the page fails (it cannot load, or the web view's page process dies) the host
 // is failed for good: the view shows the failure and nothing reaches the page.
 import type { GeoPoint, LatLng, MapData, MapGeofence, MapLayerKey, PageCall } from './mapRecords';
-import { markerChanges, trackGrowth } from './dataChanges';
+import { pinChanges, trackGrowth } from './dataChanges';
 
 export type MapPageSend = (call: PageCall) => void;
+
+/** The lists of a page built without start lists. */
+const EMPTY_DATA: MapData = { markers: [], polylines: [], arrows: [], circles: [], trackDots: [] };
 
 /** The text a page posted; anything else, or a text that is not JSON, gives null. */
 export function parsePageMessage(data: unknown): { type: string; [field: string]: unknown } | null {
@@ -74,13 +77,13 @@ export class MapPageHost {
       return;
     }
     // A track that only grew (the drawing animation) sends what was added,
-    // and pins changed in place (live reports) send only those pins.
+    // and pins changed in place (live reports) send only those pins and their circles.
     const sent = this.sentData;
     this.sentData = record;
     const growth = sent ? trackGrowth(sent, record) : null;
     if (growth) return this.call('__growTrack', growth);
-    const changes = sent ? markerChanges(sent, record) : null;
-    if (changes) return this.call('__patchMarkers', changes);
+    const changes = sent ? pinChanges(sent, record) : null;
+    if (changes) return this.call('__patchMarkers', changes.markers, changes.circles);
     this.call('__applyData', record);
   }
 
@@ -117,15 +120,16 @@ export class MapPageHost {
   handleMessage(data: unknown): void {
     if (this.failed || parsePageMessage(data)?.type !== 'ready' || this.ready) return;
     this.ready = true;
+    // What the page holds from here on: the pending lists, or the start lists it was built with.
     if (this.pendingData) {
       this.call('__applyData', this.pendingData);
       this.sentData = this.pendingData;
-    }
+    } else this.sentData = EMPTY_DATA;
     if (this.lastLayer !== this.startLayer) this.call('__setLayer', this.lastLayer);
     if (this.pendingFit) this.call('__fit', this.pendingFit);
     if (this.pendingLocation) this.sendLocation(this.pendingLocation);
     if (this.pendingGeofences) this.call('__setGeofences', this.pendingGeofences);
-    this.pendingData = this.sentData = this.pendingFit = this.pendingLocation = this.pendingGeofences = null;
+    this.pendingData = this.pendingFit = this.pendingLocation = this.pendingGeofences = null;
     this.onReady();
   }
 

@@ -1,4 +1,4 @@
-import { markerChanges, trackGrowth } from './dataChanges';
+import { markerChanges, pinChanges, trackGrowth } from './dataChanges';
 import type { MapData, MapMarker } from './mapRecords';
 
 const c = (n: number) => ({ latitude: 55 + n / 1000, longitude: 37 + n / 1000 });
@@ -117,5 +117,32 @@ describe('markerChanges', () => {
     ['more than a quarter of the pins changed', data(before.map((m) => ({ ...m, latitude: m.latitude + 1 })))],
   ])('sends the whole lists when %s', (_, next) => {
     expect(markerChanges(data(before), next)).toBeNull();
+  });
+});
+
+describe('pinChanges', () => {
+  const before = pins(8);
+  const ring = (i: number, radius = 1500) => ({ latitude: i, longitude: i, radius });
+  const rings = [ring(0), ring(1), ring(2), ring(3)];
+  // 8 pins and 4 circles: up to 3 changes go as a patch.
+
+  it('a cell-located pin that moved sends its pin and its circle', () => {
+    const moved = pin(2, { latitude: 7 });
+    const next = data(replaced(before, 2, moved), { circles: rings.map((c, i) => (i === 1 ? ring(7, 900) : c)) });
+    expect(pinChanges(data(before, { circles: rings }), next)).toEqual({
+      markers: [[2, moved]],
+      circles: [[1, ring(7, 900)]],
+    });
+  });
+
+  it.each<[string, MapData]>([
+    ['a circle more', data(before, { circles: [...rings, ring(4)] })],
+    [
+      'more than a quarter of pins and circles changed',
+      data(before, { circles: rings.map((c) => ({ ...c, radius: 9 })) }),
+    ],
+    ['nothing changed', data(before, { circles: rings.map((c) => ({ ...c })) })],
+  ])('sends the whole lists, or nothing, when %s', (_, next) => {
+    expect(pinChanges(data(before, { circles: rings }), next)).toBeNull();
   });
 });

@@ -3,11 +3,11 @@
 // - a track that only grew (the drawing animation): the same pins and
 //   circles, the same lines with more points on the last one and maybe new
 //   lines after it, and more arrows and dots after the same ones;
-// - pins changed in place (live reports on the map tab): the same number of
-//   pins and the same other lists.
+// - pins changed in place (live reports on the map tab), with their accuracy
+//   circles: the same number of pins and of circles, and the same other lists.
 // Anything else goes to the page as the whole lists. Records are compared
 // field by field, which costs far less than writing them out as JSON.
-import type { LatLng, MapArrow, MapData, MapMarker, MapPolyline, MapTrackDot } from './mapRecords';
+import type { LatLng, MapArrow, MapCircle, MapData, MapMarker, MapPolyline, MapTrackDot } from './mapRecords';
 
 /** What the page's `__growTrack` takes. */
 export type TrackGrowth = {
@@ -20,6 +20,8 @@ export type TrackGrowth = {
 
 /** What the page's `__patchMarkers` takes: the index of each changed pin and its record. */
 export type MarkerChange = [index: number, marker: MapMarker];
+/** Its second argument: the index of each changed circle and its record. */
+export type CircleChange = [index: number, circle: MapCircle];
 
 const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -108,26 +110,41 @@ export function trackGrowth(prev: MapData, next: MapData): TrackGrowth | null {
   return { extend, polylines, arrows, trackDots };
 }
 
+/** The items of `next` that differ from `prev`'s at the same index; null when more than `most` do. */
+function changedInPlace<T>(prev: readonly T[], next: readonly T[], most: number): [number, T][] | null {
+  const changes: [number, T][] = [];
+  for (let i = 0; i < next.length; i++) {
+    if (sameFields(prev[i], next[i], 1)) continue;
+    changes.push([i, next[i]]);
+    if (changes.length > most) return null;
+  }
+  return changes;
+}
+
 /**
- * The pins that `next` changes in place, or null when it changes anything
- * else (or nothing), or so many pins that the whole lists cost no more.
+ * The pins and circles that `next` changes in place, or null when it changes
+ * anything else (or nothing), or so many of them that the whole lists cost no more.
  */
-export function markerChanges(prev: MapData, next: MapData): MarkerChange[] | null {
-  if (prev.markers.length !== next.markers.length || next.markers.length === 0) return null;
+export function pinChanges(prev: MapData, next: MapData): { markers: MarkerChange[]; circles: CircleChange[] } | null {
+  if (prev.markers.length !== next.markers.length || prev.circles.length !== next.circles.length) return null;
+  if (next.markers.length === 0 && next.circles.length === 0) return null;
   if (
     !sameList(prev.polylines, next.polylines) ||
     !sameList(prev.arrows, next.arrows) ||
-    !sameList(prev.circles, next.circles) ||
     !sameList(prev.trackDots, next.trackDots)
   ) {
     return null;
   }
-  const changes: MarkerChange[] = [];
-  const most = next.markers.length / 4;
-  for (let i = 0; i < next.markers.length; i++) {
-    if (sameFields(prev.markers[i], next.markers[i], 1)) continue;
-    changes.push([i, next.markers[i]]);
-    if (changes.length > most) return null;
-  }
-  return changes.length > 0 ? changes : null;
+  // Beyond a quarter of all pins and circles, the whole lists cost no more.
+  const most = (next.markers.length + next.circles.length) / 4;
+  const markers = changedInPlace(prev.markers, next.markers, most);
+  const circles = markers && changedInPlace(prev.circles, next.circles, most - markers.length);
+  if (!markers || !circles || (markers.length === 0 && circles.length === 0)) return null;
+  return { markers, circles };
+}
+
+/** The pins that `next` changes in place, when nothing else changes; else null. */
+export function markerChanges(prev: MapData, next: MapData): MarkerChange[] | null {
+  const changes = pinChanges(prev, next);
+  return changes && changes.circles.length === 0 && changes.markers.length > 0 ? changes.markers : null;
 }

@@ -343,14 +343,7 @@ var DRAW = {
   },
   circles: function (items) {
     circleGroup.clearLayers();
-    items.forEach(function (c) {
-      var latlng = toLatLng(c), radius = num(c && c.radius);
-      if (radius === null) radius = 500;
-      if (!latlng || !(radius > 0)) return;
-      L.circle(latlng, { radius: radius, weight: 2, opacity: 1, fillOpacity: 1, interactive: false,
-        color: colorOr(c.color, 'rgba(44,107,255,0.5)'), fillColor: colorOr(c.fillColor, 'rgba(44,107,255,0.1)') })
-        .addTo(circleGroup);
-    });
+    circleOf = items.map(toCircle);
   },
   trackDots: function (items) {
     closeCard('trackDots');
@@ -359,6 +352,18 @@ var DRAW = {
     track.setList('dots', out);
   }
 };
+
+// circleOf keeps the shape of each record of drawn.circles, in its order, so
+// that a circle can be changed in place.
+var circleOf = [];
+function toCircle(c) {
+  var latlng = toLatLng(c), radius = num(c && c.radius);
+  if (radius === null) radius = 500;
+  if (!latlng || !(radius > 0)) return null;
+  return L.circle(latlng, { radius: radius, weight: 2, opacity: 1, fillOpacity: 1, interactive: false,
+    color: colorOr(c.color, 'rgba(44,107,255,0.5)'), fillColor: colorOr(c.fillColor, 'rgba(44,107,255,0.1)') })
+    .addTo(circleGroup);
+}
 
 // One drawn item per record; null for a record that cannot be drawn.
 // pinOf keeps the pin of each record of drawn.markers, in its order, so that
@@ -371,14 +376,29 @@ function toPin(m) {
   p.callout = isRecord(m.calloutData) ? m.calloutData : null;
   return p;
 }
-// Live reports: some pins changed in place, each given as [index, record].
+// Live reports: some pins changed in place, each given as [index, record],
+// and the accuracy circles that changed with them, given the same way.
 // The pins drawn afterwards are what __applyData would draw for the whole
 // list, which is kept so that a later __applyData compares right. An index
 // outside the drawn list is left alone. Only the area of the changed pins,
 // where they were and where they are, is painted again, unless so many
 // changed that the whole canvas costs no more.
 var PATCH_MOST_PINS = 20;
-function patchMarkers(changes) {
+function patchCircles(changes) {
+  var circles = drawn.circles.slice(), changed = 0;
+  list(changes).forEach(function (change) {
+    if (!Array.isArray(change)) return;
+    var at = change[0];
+    if (typeof at !== 'number' || at % 1 !== 0 || at < 0 || at >= circles.length) return;
+    if (circleOf[at]) circleGroup.removeLayer(circleOf[at]);
+    circles[at] = change[1];
+    circleOf[at] = toCircle(change[1]);
+    changed++;
+  });
+  if (changed) drawn.circles = circles;
+}
+function patchMarkers(changes, circleChanges) {
+  patchCircles(circleChanges);
   var markers = drawn.markers.slice(), changed = 0;
   var project = pins._map && pins._bounds ? projector(pins._map) : null;
   var box = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };

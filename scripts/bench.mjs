@@ -8,12 +8,14 @@ import { ensureAllInstalled, ensureChromium, ensureWebBuild, root, run } from '.
 const benches = [
   ['track rules', 'tracking/bench/track.bench.ts'],
   ['object list', 'components/home/bench/objectList.bench.ts'],
+  ['object list search keystroke (Chromium)', 'components/home/bench/keystroke.bench.ts', { browser: true, web: true }],
   ['object detail map', 'components/detail/bench/detailMap.bench.ts'],
   ['track drawing on the detail (Chromium)', 'components/detail/bench/trackAnimation.bench.ts', { browser: true, web: true }],
   ['map page (Chromium)', 'maps/bench/mapPage.bench.ts', { browser: true }],
   ['map tab live updates', 'components/map/bench/liveUpdate.bench.ts'],
   ['map tab to the page (Chromium)', 'components/map/bench/toPage.bench.ts', { browser: true }],
   ['web start-up (Chromium)', 'scripts/bench/startup.bench.ts', { browser: true, web: true }],
+  ['phone bundles (Hermes)', 'scripts/bench/nativeBundles.bench.ts'],
 ];
 
 ensureAllInstalled();

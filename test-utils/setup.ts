@@ -16,17 +16,8 @@ jest.mock('expo-secure-store', () => {
 
 export { memoryStore };
 
-// Gestures and animations run on their JavaScript stand-ins.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The bundles leave Reanimated and Worklets out (metro.config.js), and so do the tests;
+// gestures run on their JavaScript stand-ins.
+jest.mock('react-native-reanimated', () => ({}));
+jest.mock('react-native-worklets', () => ({}));
 require('react-native-gesture-handler/jestSetup');
-
-// Under the Reanimated stand-in only some callbacks of a gesture carry worklet marks, which
-// Gesture Handler reports for every swipeable row; that one report is left out.
-const consoleError = console.error;
-beforeAll(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).includes('callbacks in the gesture are worklets')) return;
-    consoleError(...args);
-  });
-});

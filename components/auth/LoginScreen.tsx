@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { apiClient, errorMessage } from '../../client/apiClient';
 import { useSession } from '../../client/AuthProvider';
@@ -10,10 +10,13 @@ import { AuthScaffold } from '../AuthScaffold';
 import { Banner } from '../Banner';
 import { FormField } from '../FormField';
 import { pressKeys } from '../pressKeys';
+import { preloadSignedInScreens } from '../screenCode';
 import { ThemedDialog, type DialogOptions } from '../ThemedDialog';
 import { emailFieldProps } from './emailFieldProps';
 
 const UNCONFIRMED = ['не подтверждён', 'не подтвержден'];
+
+const PRELOAD_AFTER_MS = 1000;
 
 export function LoginScreen() {
   const { colors } = useTheme().theme;
@@ -27,6 +30,14 @@ export function LoginScreen() {
   const [dialog, setDialog] = useState<DialogOptions | null>(null);
   const passwordField = useRef<TextInput>(null);
 
+  // The list's and the detail's code arrive while the user types, once this screen stands
+  // (on the web: phones hold all code in one bundle).
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const timer = setTimeout(preloadSignedInScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
   const signIn = async () => {
     const trimmed = email.trim();
     if (!trimmed || !password) {
@@ -36,6 +47,7 @@ export function LoginScreen() {
     setError('');
     setUnconfirmed(false);
     setSigningIn(true);
+    preloadSignedInScreens();
     try {
       await login(trimmed, password);
       router.replace('/(tabs)/home');

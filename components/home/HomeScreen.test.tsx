@@ -69,7 +69,9 @@ async function open(url = '/home') {
   return { app };
 }
 
-const cardTitles = () => screen.getAllByTestId(/^object-card-/).map((card) => card.props.accessibilityLabel);
+// A card is named by its title and then its status line.
+const cardTitles = () =>
+  screen.getAllByTestId(/^object-card-/).map((card) => String(card.props.accessibilityLabel).split(', ')[0]);
 const positionLoads = (fake: ReturnType<typeof serve>) =>
   fake.sent.filter((request) => request.path === '/api/positions/current').length;
 
@@ -88,6 +90,9 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Дети 1')).toBeTruthy();
     expect(screen.getByText('Офлайн 1')).toBeTruthy();
 
+    expect(screen.getByTestId(`object-card-${REX.imei}`).props.accessibilityLabel).toBe(
+      'Рекс, Офлайн · 3 дн назад · Питомец',
+    );
     const rex = within(screen.getByTestId(`object-card-${REX.imei}`));
     expect(rex.getByText('Офлайн')).toBeTruthy();
     expect(rex.getByText(/· 3 дн назад · Питомец$/)).toBeTruthy();

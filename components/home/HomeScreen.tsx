@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -9,7 +9,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,7 +19,7 @@ import type { TrackedObject } from '../../tracking/records';
 import { EmptyState } from '../EmptyState';
 import { NotificationBell } from '../NotificationBell';
 import { AddObjectSheet } from './AddObjectSheet';
-import { ObjectCard } from './ObjectCard';
+import { OBJECT_ROW_HEIGHT, ObjectCard } from './ObjectCard';
 import {
   addRouteForChip,
   chipText,
@@ -34,6 +33,9 @@ import {
   type ChipKey,
 } from './objectListRules';
 import { PetEditModal } from './PetEditModal';
+import { SearchBox } from './SearchBox';
+import { pressKeys } from '../pressKeys';
+import { useListAnchor } from './useListAnchor';
 import { useObjectList } from './useObjectList';
 
 export type HomeScreenProps = {
@@ -44,6 +46,11 @@ export type HomeScreenProps = {
 };
 
 const keyOf = (row: TrackedObject) => row.imei;
+const rowLayout = (_: unknown, index: number) => ({
+  length: OBJECT_ROW_HEIGHT,
+  offset: OBJECT_ROW_HEIGHT * index,
+  index,
+});
 
 /** The first tab: every object of the account with its live state. */
 export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
@@ -57,6 +64,8 @@ export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
   const [choosing, setChoosing] = useState(false);
 
   const entries = useMemo(() => listEntries(rows, checkedAt), [rows, checkedAt]);
+  // The search box holds its own text and shows each key at once; this text
+  // follows in a transition, and the list with it.
   const shown = useMemo(() => visibleRows(entries, chip, search), [entries, chip, search]);
   const counters = useMemo(() => objectCounters(entries), [entries]);
 
@@ -79,6 +88,14 @@ export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
   const openEditor = useCallback((row: TrackedObject) => setEditRow(row), []);
   const closeEditor = useCallback(() => setEditRow(null), []);
   const reload = useCallback(() => void load(), [load]);
+  const listRef = useRef<FlatList<TrackedObject>>(null);
+  const trackScroll = useListAnchor(listRef, shown, keyOf, OBJECT_ROW_HEIGHT, `${chip}\n${search}`);
+  const renderCard = useCallback(
+    ({ item }: { item: TrackedObject }) => (
+      <ObjectCard row={item} now={checkedAt} onOpen={openDetail} onEdit={openEditor} />
+    ),
+    [checkedAt, openDetail, openEditor],
+  );
   const openAdd = (route: AddRoute) => router.push(route);
   const add = () => {
     const route = addRouteForChip(chip);
@@ -116,30 +133,7 @@ export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
         </Pressable>
       </View>
 
-      <View style={[styles.search, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-        <Ionicons name="search" size={18} color={colors.textFaint} />
-        <TextInput
-          accessibilityLabel="Поиск"
-          placeholder="Найти объект, имя или IMEI"
-          placeholderTextColor={colors.textFaint}
-          value={search}
-          onChangeText={setSearch}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          style={[styles.searchInput, { color: colors.text }]}
-        />
-        {search !== '' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Очистить поиск"
-            hitSlop={8}
-            onPress={() => setSearch('')}
-          >
-            <Ionicons name="close-circle" size={18} color={colors.textFaint} />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchBox onSearch={setSearch} />
 
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
@@ -151,6 +145,7 @@ export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
                 accessibilityRole="tab"
                 aria-selected={selected}
                 onPress={() => setChip(item.key)}
+                {...pressKeys([' '], () => setChip(item.key))}
                 style={[
                   styles.chip,
                   selected
@@ -179,9 +174,13 @@ export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
 
       <FlatList
         testID="object-list"
+        ref={listRef}
         data={shown}
         keyExtractor={keyOf}
-        renderItem={({ item }) => <ObjectCard row={item} now={checkedAt} onOpen={openDetail} onEdit={openEditor} />}
+        renderItem={renderCard}
+        getItemLayout={rowLayout}
+        onScroll={trackScroll}
+        scrollEventThrottle={32}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={7}
@@ -235,18 +234,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 26, fontWeight: '800' },
   subtitle: { fontSize: 13 },
   addButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    marginHorizontal: spacing.lg,
-    marginTop: spacing.md,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    minHeight: 44,
-  },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: spacing.sm, outlineWidth: 0 },
   chips: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   chip: {
     paddingHorizontal: spacing.md + 2,
@@ -266,5 +253,5 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, fontSize: 13 },
   bannerAction: { fontSize: 14, fontWeight: '700' },
-  listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.md, flexGrow: 1 },
+  listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, flexGrow: 1 },
 });

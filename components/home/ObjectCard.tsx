@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CATEGORY_META, categoryLabel, isObjectCategory } from '../../theme/categories';
 import { useTheme } from '../../theme/ThemeProvider';
@@ -20,6 +20,14 @@ import {
 } from '../../tracking/objectListLabels';
 import type { TrackedObject } from '../../tracking/records';
 import { cardTitle } from './objectListRules';
+
+// Every card has one height, so that the list can place any row without
+// measuring it: its window then holds through reorders, searches and scrolls.
+// Texts grow with the system font size, the icons and the gaps do not.
+const CARD_HEIGHT = Math.round(160 + Math.max(0, PixelRatio.getFontScale() - 1) * 72);
+const ROW_GAP = spacing.md;
+/** The height a card takes in the list, the gap below it included. */
+export const OBJECT_ROW_HEIGHT = CARD_HEIGHT + ROW_GAP;
 
 export type ObjectCardProps = {
   row: TrackedObject;
@@ -53,12 +61,13 @@ export const ObjectCard = memo(function ObjectCard({ row, now, onOpen, onEdit }:
   const fix = fixKind(row, colors);
   const speed = typeof row.speed === 'number' && Number.isFinite(row.speed) ? Math.round(row.speed) : 0;
   const title = cardTitle(row);
+  const statusLine = ` · ${relativeTime(row, now)} · ${look.short}`;
 
   return (
     <Pressable
       testID={`object-card-${row.imei}`}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={`${title}, ${status.label}${statusLine}`}
       onPress={() => onOpen(row)}
       style={({ pressed }) => [
         styles.card,
@@ -78,7 +87,7 @@ export const ObjectCard = memo(function ObjectCard({ row, now, onOpen, onEdit }:
             <View style={[styles.dot, { backgroundColor: status.color }]} />
             <Text numberOfLines={1} style={[styles.statusText, { color: colors.textMuted }]}>
               <Text style={[styles.bold, { color: status.color }]}>{status.label}</Text>
-              {` · ${relativeTime(row, now)} · ${look.short}`}
+              {statusLine}
             </Text>
           </View>
         </View>
@@ -129,7 +138,14 @@ export const ObjectCard = memo(function ObjectCard({ row, now, onOpen, onEdit }:
 });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: radius.lg, padding: spacing.lg, gap: spacing.md },
+  card: {
+    height: CARD_HEIGHT,
+    marginBottom: ROW_GAP,
+    overflow: 'hidden',
+    justifyContent: 'space-between',
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+  },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   iconBox: { width: 44, height: 44, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   titleBox: { flex: 1, gap: 2 },

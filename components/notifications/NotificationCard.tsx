@@ -1,30 +1,33 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { formatEventTime, typeMeta } from '../../tracking/notificationLabels';
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
 import type { IconName } from '../tones';
 import { idText, isUnread, textOf, type Notification } from './Notification';
+import { SwipeRow, type SwipeRowMethods } from './SwipeRow';
 
 const DELETE_WIDTH = 76;
+const DELETE_GAP = spacing.sm;
 
 export type NotificationCardProps = {
   entry: Notification;
   onOpen: (entry: Notification) => void;
   onDelete: (entry: Notification) => void;
   /** Told when the row is swiped open, so the list can close it again. */
-  onSwipeOpen?: (row: SwipeableMethods) => void;
+  onSwipeOpen?: (row: SwipeRowMethods) => void;
 };
 
 type KeyDown = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
 
 /**
  * One notification: a tap opens it, a swipe to the left uncovers its delete button.
- * Keyboards delete a focused card with the Delete key; the uncovered button is in
- * the focus order only while the row is open.
+ * Keyboards delete a focused card with the Delete key, or uncover the same button
+ * with the left arrow key, which also moves the focus onto it (Escape or the right
+ * arrow key close the row again); the button is in the focus order only while the
+ * row is open.
  */
 export const NotificationCard = memo(function NotificationCard({
   entry,
@@ -42,7 +45,10 @@ export const NotificationCard = memo(function NotificationCard({
   // While the row is being swiped, open, or settling back, a press is not a tap on the entry:
   // the browser still sends a click after a mouse drag, and a tap on an open row only closes it.
   const swiped = useRef(false);
-  const row = useRef<SwipeableMethods>(null);
+  const row = useRef<SwipeRowMethods>(null);
+  const card = useRef<View>(null);
+  const deleteRef = useRef<View>(null);
+  const byKeyboard = useRef(false);
   const [open, setOpen] = useState(false);
   const swipeBegins = () => {
     swiped.current = true;
@@ -50,6 +56,11 @@ export const NotificationCard = memo(function NotificationCard({
   const swipeOpened = () => {
     setOpen(true);
     if (row.current) onSwipeOpen?.(row.current);
+    if (byKeyboard.current) {
+      byKeyboard.current = false;
+      // Focused once the button has joined the focus order.
+      setTimeout(() => deleteRef.current?.focus());
+    }
   };
   const swipeSettled = () => {
     swiped.current = false;
@@ -60,13 +71,27 @@ export const NotificationCard = memo(function NotificationCard({
     if (key === 'Delete') {
       event.preventDefault?.();
       onDelete(entry);
+    } else if (key === 'ArrowLeft') {
+      event.preventDefault?.();
+      byKeyboard.current = true;
+      row.current?.openRight();
+    }
+  };
+  const closeOnKey = (event: KeyDown) => {
+    const key = event.key ?? event.nativeEvent?.key;
+    if (key === 'Escape' || key === 'ArrowRight') {
+      event.preventDefault?.();
+      row.current?.close();
+      card.current?.focus();
     }
   };
 
   const deleteButton = () => (
     <Pressable
+      ref={deleteRef}
       accessibilityRole="button"
       accessibilityLabel="Удалить уведомление"
+      {...{ onKeyDown: closeOnKey }}
       focusable={open}
       tabIndex={open ? 0 : -1}
       aria-hidden={!open}
@@ -78,22 +103,21 @@ export const NotificationCard = memo(function NotificationCard({
   );
 
   return (
-    <ReanimatedSwipeable
+    <SwipeRow
       ref={row}
-      renderRightActions={deleteButton}
-      overshootRight={false}
-      friction={1.5}
-      rightThreshold={DELETE_WIDTH / 2}
-      containerStyle={styles.row}
-      onSwipeableOpenStartDrag={swipeBegins}
-      onSwipeableCloseStartDrag={swipeBegins}
-      onSwipeableWillOpen={swipeBegins}
-      onSwipeableOpen={swipeOpened}
-      onSwipeableClose={swipeSettled}
+      testID={`swipe-${idText(entry.id)}`}
+      actionWidth={DELETE_WIDTH + DELETE_GAP}
+      renderRightAction={deleteButton}
+      style={styles.row}
+      onDragStart={swipeBegins}
+      onWillOpen={swipeBegins}
+      onOpen={swipeOpened}
+      onClose={swipeSettled}
     >
       <Pressable
+        ref={card}
         accessibilityRole="button"
-        aria-keyshortcuts="Delete"
+        aria-keyshortcuts="Delete ArrowLeft"
         accessibilityActions={[{ name: 'delete', label: 'Удалить уведомление' }]}
         onAccessibilityAction={(event) => {
           if (event.nativeEvent.actionName === 'delete') onDelete(entry);
@@ -135,7 +159,7 @@ export const NotificationCard = memo(function NotificationCard({
           <View testID={`unread-${idText(entry.id)}`} style={[styles.dot, { backgroundColor: colors.primary }]} />
         ) : null}
       </Pressable>
-    </ReanimatedSwipeable>
+    </SwipeRow>
   );
 });
 
@@ -160,7 +184,7 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5, marginTop: 6 },
   delete: {
     width: DELETE_WIDTH,
-    marginLeft: spacing.sm,
+    marginLeft: DELETE_GAP,
     borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack } from 'expo-router';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../theme/ThemeProvider';
@@ -22,6 +21,7 @@ import {
   type ObjectGroup,
   type RouteObject,
 } from './objectGroups';
+import type { SwipeRowMethods } from './SwipeRow';
 import { useNotificationFeed } from './useNotificationFeed';
 
 const TITLE = 'Уведомления';
@@ -44,8 +44,8 @@ export function NotificationsScreen({ imei, name }: RouteObject) {
   const insets = useSafeAreaInsets();
 
   // The one row swiped open, closed again when the list around it changes.
-  const openRow = useRef<SwipeableMethods | null>(null);
-  const rowOpened = useCallback((row: SwipeableMethods) => {
+  const openRow = useRef<SwipeRowMethods | null>(null);
+  const rowOpened = useCallback((row: SwipeRowMethods) => {
     if (openRow.current !== row) openRow.current?.close();
     openRow.current = row;
   }, []);

@@ -67,12 +67,23 @@ describe('keyboard and screen readers on the sign-in screens', () => {
     await page.close();
   });
 
-  it('the category chips of the object list announce which one is selected', async () => {
+  it('the category chips of the object list announce which one is selected, and Space chooses one', async () => {
     const page = await open('/login');
     await signInOnPage(page, service);
-    const chips = page.getByRole('tab', { selected: true });
+    // The chips, not the tab bar's entries.
+    const chips = page.getByRole('tab').filter({ hasText: /^(Все|Питомцы|Сотрудники|Дети|Транспорт|Офлайн)/ });
     await chips.first().waitFor();
-    assert.equal(await chips.count(), 1);
+    assert.equal(await chips.count(), 6);
+    assert.equal(await chips.and(page.getByRole('tab', { selected: true })).count(), 1);
+    const children = chips.filter({ hasText: /^Дети/ });
+    await children.focus();
+    await page.keyboard.press(' ');
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[role="tab"][aria-selected="true"]')].some((n) =>
+        n.textContent?.startsWith('Дети'),
+      ),
+    );
+    assert.equal(await chips.and(page.getByRole('tab', { selected: true })).count(), 1);
     await page.close();
   });
 });

@@ -54,8 +54,11 @@ async function signIn(): Promise<Page> {
 
 const cards = (page: Page) => page.locator('[data-testid^="object-card-"]');
 
+/** A card is named by its title, then its status line. */
 async function shownTitles(page: Page): Promise<string[]> {
-  return cards(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+  return cards(page).evaluateAll((nodes) =>
+    nodes.map((node) => (node.getAttribute('aria-label') ?? '').split(', ')[0]),
+  );
 }
 
 async function expectTitles(page: Page, expected: string[]): Promise<void> {
@@ -105,7 +108,10 @@ describe('object list in the browser', () => {
     await page.getByRole('button', { name: 'Сохранить', exact: true }).waitFor({ state: 'detached' });
     await page.waitForFunction(
       ([imei, text]) =>
-        document.querySelector(`[data-testid="object-card-${imei}"]`)?.getAttribute('aria-label') === text,
+        document
+          .querySelector(`[data-testid="object-card-${imei}"]`)
+          ?.getAttribute('aria-label')
+          ?.startsWith(`${text}, `),
       [pet.imei, renamed],
     );
     const saved = (await objectRows()).find((row) => row.imei === pet.imei);

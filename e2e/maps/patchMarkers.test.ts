@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 
 import { getMapHtml } from '../../maps/getMapHtml';
 import { MapPageHost } from '../../maps/MapPageHost';
-import type { MapData, MapMarker, PageCall } from '../../maps/mapRecords';
+import type { MapCircle, MapData, MapMarker, PageCall } from '../../maps/mapRecords';
 import { launchBrowser } from '../../scripts/launchBrowser';
 import { openPage, TILE_HOSTS, type OpenPage } from './pageHarness';
 
@@ -105,6 +105,54 @@ describe('pins changed in place', () => {
     }
   });
 
+  it('patch accuracy circles with their pins as one whole-list call draws them', async () => {
+    // 12 circles apart from each other, in the map tab's LBS colours.
+    const rings = (moved: number, radius: number): MapCircle[] =>
+      Array.from({ length: 12 }, (_, i) => ({
+        latitude: CENTRE.lat - 0.004 + Math.floor(i / 4) * 0.004,
+        longitude: CENTRE.lng - 0.009 + (i % 4) * 0.006 + (i === moved ? 0.0005 : 0),
+        radius: i === moved ? radius : 100,
+        color: 'rgba(243,156,18,0.5)',
+        fillColor: 'rgba(243,156,18,0.10)',
+      }));
+    const markers = pins();
+    const moved = markers.map((m, i) => (i === 7 ? { ...m, latitude: m.latitude + 0.0003 } : m));
+    const patched = await open();
+    const whole = await open();
+    const overlay = (page: OpenPage) =>
+      page.page.evaluate(() => {
+        const canvas = document.querySelector('.leaflet-overlay-pane canvas') as HTMLCanvasElement;
+        return Array.from(canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data);
+      });
+    try {
+      const start = { ...record(markers), circles: rings(-1, 100) };
+      const next = { ...record(moved), circles: rings(5, 180) };
+      const sent: PageCall[] = [];
+      const host = new MapPageHost((call) => sent.push(call), 'osm');
+      host.handleMessage(JSON.stringify({ type: 'ready' }));
+      host.setData(start);
+      host.setData(next);
+      assert.equal(sent[sent.length - 1].name, '__patchMarkers', 'a moved pin and its circle go as a patch');
+      await patched.call('__applyData', start);
+      await patched.call(sent[sent.length - 1].name, ...sent[sent.length - 1].args);
+      await whole.call('__applyData', next);
+      await patched.page.waitForTimeout(100);
+      await whole.page.waitForTimeout(100);
+      const [x, y] = [await overlay(patched), await overlay(whole)];
+      assert.equal(x.length, y.length);
+      assert.ok(
+        x.some((v, i) => v !== 0 && i % 4 === 3),
+        'circles are drawn',
+      );
+      assert.equal(x.filter((v, i) => v !== y[i]).length, 0, 'the same circles');
+      await assertSameDrawing(patched, whole);
+      assert.deepEqual(patched.pageErrors, []);
+    } finally {
+      await patched.close();
+      await whole.close();
+    }
+  });
+
   it('takes odd patches without failing or drawing', async () => {
     const page = await open();
     const reference = await open();
@@ -112,7 +160,7 @@ describe('pins changed in place', () => {
       await page.call('__applyData', record(pins()));
       await reference.call('__applyData', record(pins()));
       for (const odd of [null, 'text', 42, {}, [null], [['1', {}]], [[-1, {}]], [[300, {}]], [[1.5, {}]]]) {
-        await page.call('__patchMarkers', odd);
+        await page.call('__patchMarkers', odd, odd);
       }
       await assertSameDrawing(page, reference);
       assert.deepEqual(page.pageErrors, []);

@@ -157,7 +157,7 @@ describe('notifications in the browser', () => {
     assert.ok(!stops.some((stop) => stop.hidden || !stop.visible), 'every stop is visible and announced');
 
     const before = (await seededNotifications()).length;
-    const cards = page.locator('[aria-keyshortcuts="Delete"]');
+    const cards = page.locator('[aria-keyshortcuts^="Delete"]');
     const first = cards.first();
     const label = await first.textContent();
     await first.focus();
@@ -165,10 +165,37 @@ describe('notifications in the browser', () => {
     await page.keyboard.press('Delete');
     assert.equal((await deleted).status(), 200);
     await page.waitForFunction(
-      (text) => ![...document.querySelectorAll('[aria-keyshortcuts="Delete"]')].some((n) => n.textContent === text),
+      (text) => ![...document.querySelectorAll('[aria-keyshortcuts^="Delete"]')].some((n) => n.textContent === text),
       label,
     );
     assert.equal((await seededNotifications()).length, before - 1);
+
+    // The left arrow key uncovers the swipe's own delete button and moves the focus onto it;
+    // Escape covers it again; Enter on it deletes at once, without a question.
+    const next = cards.first();
+    const nextLabel = await next.textContent();
+    await next.focus();
+    await page.keyboard.press('ArrowLeft');
+    const button = page.locator('[aria-label="Удалить уведомление"][tabindex="0"]');
+    await button.waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Удалить уведомление');
+    await page.keyboard.press('Escape');
+    await button.waitFor({ state: 'detached' });
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-keyshortcuts')),
+      'Delete ArrowLeft',
+    );
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Удалить уведомление');
+    const removed = page.waitForResponse((r) => r.request().method() === 'DELETE');
+    await page.keyboard.press('Enter');
+    assert.equal((await removed).status(), 200);
+    await page.waitForFunction(
+      (text) => ![...document.querySelectorAll('[aria-keyshortcuts^="Delete"]')].some((n) => n.textContent === text),
+      nextLabel,
+    );
+    assert.equal(await page.getByRole('dialog').count(), 0, 'no question is asked');
+    assert.equal((await seededNotifications()).length, before - 2);
     await page.close();
   });
 
@@ -177,7 +204,7 @@ describe('notifications in the browser', () => {
     await page.getByRole('tab', { name: 'Геозоны' }).click();
     await bell(page).click();
     await page.waitForURL(/\/notifications$/);
-    const card = page.locator('[aria-keyshortcuts="Delete"]').first();
+    const card = page.locator('[aria-keyshortcuts^="Delete"]').first();
     await card.waitFor();
     const box = await card.boundingBox();
     assert.ok(box);

@@ -3,11 +3,10 @@ import { useCallback } from 'react';
 
 import { lazyScreen } from '../../components/lazyScreen';
 import type { HomeScreenProps } from '../../components/home/HomeScreen';
+import { homeScreenCode } from '../../components/screenCode';
 
-// The sign-in screen does not wait for the object list: it loads when the tab opens.
-const HomeScreen = lazyScreen<HomeScreenProps>(() =>
-  import('../../components/home/HomeScreen').then((module) => module.HomeScreen),
-);
+// The sign-in screen does not wait for the object list: it is fetched while the user signs in.
+const HomeScreen = lazyScreen<HomeScreenProps>(homeScreenCode.load, homeScreenCode.loaded);
 
 export default function HomeRoute() {
   const { editImei } = useLocalSearchParams<{ editImei?: string | string[] }>();

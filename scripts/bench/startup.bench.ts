@@ -17,7 +17,7 @@ const appDist = join(root, 'dist');
 const blankDist = join(root, '.expo', 'bench-blank-dist');
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
-const SIZE_GOAL = 1.5;
+const SIZE_GOAL = 1.3;
 const TIME_GOAL = 1.2;
 
 function exportBlank() {

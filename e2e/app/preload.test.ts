@@ -1,0 +1,51 @@
+// The sign-in screen fetches the code of the object list and of the object
+// detail while the user types: after the click neither waits for a script.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from '../../scripts/launchBrowser';
+import { startDemoService, type DemoService } from '../demoService';
+
+let browser: Browser;
+let service: DemoService;
+
+before(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('code fetched during sign-in', () => {
+  it('the list and the first detail open without fetching a script', async () => {
+    const page = await browser.newPage();
+    let typing = false;
+    const fetchedLater: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (typing && path.endsWith('.js')) fetchedLater.push(path);
+    });
+    await page.goto(`${service.url}/login`);
+    await page.getByLabel('Email').waitFor();
+    // A person takes a few seconds to type; the scripts come meanwhile.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+    await page.waitForLoadState('networkidle');
+    typing = true;
+    await page.getByLabel('Email').fill(service.email);
+    await page.getByLabel('Пароль', { exact: true }).fill(service.password);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await page.waitForURL(/\/home$/);
+    const card = page.locator('[data-testid^="object-card-"]').first();
+    await card.waitFor();
+    await card.click();
+    await page.waitForURL(/\/pet\//);
+    await page.getByRole('button', { name: 'Назад' }).first().waitFor();
+    assert.deepEqual(fetchedLater, []);
+    await page.close();
+  });
+});
