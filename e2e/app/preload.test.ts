@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../../scripts/launchBrowser';
-import { startDemoService, type DemoService } from '../demoService';
+import { startDemoService, type DemoService } from '../../scripts/demoService';
 
 let browser: Browser;
 let service: DemoService;

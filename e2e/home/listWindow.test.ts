@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { fleetRows } from '../../components/map/bench/fleet';
 import type { TrackedObject } from '../../tracking/records';
 import { launchBrowser } from '../../scripts/launchBrowser';
-import { signInOnPage, startDemoService, type DemoService } from '../demoService';
+import { signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
 
 const FLEET = 2000;
 const VIEWPORT = { width: 390, height: 844 };

@@ -7,7 +7,7 @@
 // Run: npm run build:web && npx tsx components/detail/bench/trackAnimation.bench.ts
 import type { Page } from 'playwright-core';
 
-import { signInOnPage, startDemoService } from '../../../e2e/demoService';
+import { signInOnPage, startDemoService } from '../../../scripts/demoService';
 import { launchBrowser } from '../../../scripts/launchBrowser';
 import { median } from '../../../scripts/bench/timing';
 

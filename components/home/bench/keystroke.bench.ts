@@ -6,7 +6,7 @@
 // Run (after npm run build:web): npx tsx components/home/bench/keystroke.bench.ts
 import type { Page } from 'playwright-core';
 
-import { signInOnPage, startDemoService } from '../../../e2e/demoService';
+import { signInOnPage, startDemoService } from '../../../scripts/demoService';
 import { launchBrowser } from '../../../scripts/launchBrowser';
 import { median } from '../../../scripts/bench/timing';
 import { fleetRows } from '../../map/bench/fleet';
