@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
+import { NO_BROWSER_OUTLINE } from '../noOutline';
 
 export type SearchBoxProps = {
   /** Told each new text in a transition: the list follows when there is time, the box at once. */
@@ -14,12 +15,18 @@ export type SearchBoxProps = {
 export const SearchBox = memo(function SearchBox({ onSearch }: SearchBoxProps) {
   const { colors } = useTheme().theme;
   const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
   const change = (next: string) => {
     setText(next);
     startTransition(() => onSearch(next));
   };
   return (
-    <View style={[styles.search, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+    <View
+      style={[
+        styles.search,
+        { backgroundColor: colors.surface, borderColor: focused ? colors.primary : colors.border },
+      ]}
+    >
       <Ionicons name="search" size={18} color={colors.textFaint} />
       <TextInput
         accessibilityLabel="Поиск"
@@ -30,7 +37,9 @@ export const SearchBox = memo(function SearchBox({ onSearch }: SearchBoxProps) {
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
-        style={[styles.searchInput, { color: colors.text }]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.searchInput, NO_BROWSER_OUTLINE, { color: colors.text }]}
       />
       {text !== '' ? (
         <Pressable

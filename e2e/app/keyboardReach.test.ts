@@ -41,23 +41,26 @@ const CONTROLS = '[role=button],[role=link],[role=radio],[role=checkbox],[role=s
  * are controls have gone by) and tells which it never reached, each by its role and name.
  */
 async function unreached(page: Page, inDialog: boolean): Promise<string[]> {
-  const total = await page.evaluate(([selector, modal]) => {
-    // An open modal keeps the focus to itself, so only its own controls count then.
-    const root = modal ? [...document.querySelectorAll('[aria-modal=true]')].pop() : document;
-    if (!root) return 0;
-    const shown = [...root.querySelectorAll<HTMLElement>(selector)].filter(
-      (el) =>
-        el.checkVisibility({ visibilityProperty: true }) &&
-        !el.closest('[aria-hidden="true"]') &&
-        !(el as HTMLInputElement).disabled &&
-        el.getAttribute('aria-disabled') !== 'true',
-    );
-    document.querySelectorAll('[data-reach]').forEach((el) => el.removeAttribute('data-reach'));
-    shown.forEach((el, i) => el.setAttribute('data-reach', String(i)));
-    (document.activeElement as HTMLElement | null)?.blur();
-    return shown.length;
-  }, [CONTROLS, inDialog] as const);
-  assert.ok(total > 0, "the screen shows controls");
+  const total = await page.evaluate(
+    ([selector, modal]) => {
+      // An open modal keeps the focus to itself, so only its own controls count then.
+      const root = modal ? [...document.querySelectorAll('[aria-modal=true]')].pop() : document;
+      if (!root) return 0;
+      const shown = [...root.querySelectorAll<HTMLElement>(selector)].filter(
+        (el) =>
+          el.checkVisibility({ visibilityProperty: true }) &&
+          !el.closest('[aria-hidden="true"]') &&
+          !(el as HTMLInputElement).disabled &&
+          el.getAttribute('aria-disabled') !== 'true',
+      );
+      document.querySelectorAll('[data-reach]').forEach((el) => el.removeAttribute('data-reach'));
+      shown.forEach((el, i) => el.setAttribute('data-reach', String(i)));
+      (document.activeElement as HTMLElement | null)?.blur();
+      return shown.length;
+    },
+    [CONTROLS, inDialog] as const,
+  );
+  assert.ok(total > 0, 'the screen shows controls');
   const reached = new Set<string>();
   for (let i = 0; i < total * 2 + 20 && reached.size < total; i++) {
     await page.keyboard.press('Tab');
@@ -235,8 +238,7 @@ describe('Space chooses on the web, as Enter does', () => {
     const toggle = page.getByRole('switch', { name: `Геозона «${zone.name}»`, exact: true });
     await toggle.waitFor();
     assert.equal(await toggle.isChecked(), true);
-    const thumb = () =>
-      toggle.evaluate((input) => getComputedStyle(input.previousElementSibling!).backgroundColor);
+    const thumb = () => toggle.evaluate((input) => getComputedStyle(input.previousElementSibling!).backgroundColor);
     assert.equal(await thumb(), 'rgb(255, 255, 255)', 'the thumb of a switch that is on stays white');
     await toggle.focus();
     await page.keyboard.press(' ');
@@ -260,6 +262,17 @@ describe('Space chooses on the web, as Enter does', () => {
     await option.focus();
     await page.keyboard.press(' ');
     await page.getByText(`События: ${name}`, { exact: true }).first().waitFor();
+    await page.close();
+  });
+
+  it('the object list’s search box shows focus by its own border, not the browser’s outline', async () => {
+    const page = await signedIn();
+    const search = page.getByLabel('Поиск', { exact: true });
+    const border = () => search.evaluate((el) => getComputedStyle(el.parentElement!).borderTopColor);
+    const before = await border();
+    await search.focus();
+    assert.equal(await search.evaluate((el) => getComputedStyle(el).outlineStyle), 'none');
+    assert.notEqual(await border(), before, 'the box marks the focus');
     await page.close();
   });
 });

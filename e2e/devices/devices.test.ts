@@ -121,7 +121,7 @@ describe('devices and adding objects in the browser', () => {
 
     await page.goto(`${service.url}/home`);
     await page.getByRole('button', { name: 'Добавить объект' }).first().click();
-    await page.getByRole('button', { name: 'Питомец' }).click();
+    await page.getByRole('button', { name: 'Питомец', exact: true }).click();
     await page.waitForURL(/\/add-pet$/);
     const choice = page.getByRole('radio', { name: `ADM50 ${NEW_IMEI}` });
     assert.equal(await choice.getAttribute('aria-checked'), 'false');
@@ -140,7 +140,11 @@ describe('devices and adding objects in the browser', () => {
 
     await page.reload();
     await page.waitForFunction(
-      (imei) => document.querySelector(`[data-testid="object-card-${imei}"]`)?.getAttribute('aria-label') === 'Тузик',
+      (imei) =>
+        document
+          .querySelector(`[data-testid="object-card-${imei}"]`)
+          ?.getAttribute('aria-label')
+          ?.startsWith('Тузик, '),
       NEW_IMEI,
     );
     const pet = (await get('/api/positions/current')).find((row: { imei: string }) => row.imei === NEW_IMEI);

@@ -77,7 +77,9 @@ const PAGE_INIT = 'window.__name = function (fn) { return fn; };';
 
 async function rows(): Promise<Row[]> {
   const [accessToken] = JSON.parse(service.token) as string[];
-  const answer = await fetch(`${service.url}/api/positions/current`, { headers: { Authorization: `Bearer ${accessToken}` } });
+  const answer = await fetch(`${service.url}/api/positions/current`, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
   return (await answer.json()) as Row[];
 }
 
@@ -100,9 +102,11 @@ async function openMap(): Promise<{ page: Page; frame: Frame }> {
   await page.goto(`${service.url}/`);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`${error.message} ${error.stack?.slice(0, 400)}`));
-  await page.waitForFunction(() => (window as any).__mapReady === true, undefined, { timeout: 20000 }).catch(async () => {
-    throw new Error(`map page not ready: ${await page.evaluate(() => document.body.innerText)} ${errors.join('; ')}`);
-  });
+  await page
+    .waitForFunction(() => (window as any).__mapReady === true, undefined, { timeout: 20000 })
+    .catch(async () => {
+      throw new Error(`map page not ready: ${await page.evaluate(() => document.body.innerText)} ${errors.join('; ')}`);
+    });
   const frame = page.frames().find((f) => f !== page.mainFrame())!;
   await sentSome(frame, '__applyData', 'return true');
   return { page, frame };
@@ -179,7 +183,10 @@ describe('map tab in the browser', () => {
       );
       for (const row of drawn) {
         const p = getDisplayCoord(row)!;
-        assert.ok(isPin(await pixelAt(frame, '.leaflet-marker-pane', p.latitude, p.longitude, 12)), `pin of ${row.imei}`);
+        assert.ok(
+          isPin(await pixelAt(frame, '.leaflet-marker-pane', p.latitude, p.longitude, 12)),
+          `pin of ${row.imei}`,
+        );
       }
       for (const circle of data.circles) {
         const rgba = await pixelAt(frame, '.leaflet-overlay-pane', circle.latitude, circle.longitude);
@@ -206,16 +213,29 @@ describe('map tab in the browser', () => {
       });
       await until(
         frame,
-        ([imeiName, lat]) =>
-          ((window as any).__calls as Sent[])
-            .filter((c) => c.call === '__applyData')
-            .at(-1)
-            ?.args[0].markers.some((m: any) => m.calloutData.name === imeiName && m.latitude === lat),
+        ([imeiName, lat]) => {
+          // The pins the page holds: the last whole list with the patches sent after it.
+          let markers: any[] = [];
+          for (const c of (window as any).__calls as Sent[]) {
+            if (c.call === '__applyData') markers = [...(c.args[0].markers ?? [])];
+            if (c.call === '__patchMarkers') for (const [at, marker] of c.args[0] ?? []) markers[at] = marker;
+          }
+          return markers.some((m: any) => m?.calloutData.name === imeiName && m?.latitude === lat);
+        },
         [target.pet_name, moved.lat] as const,
       );
-      assert.ok(isPin(await pixelAt(frame, '.leaflet-marker-pane', moved.lat, moved.lon, 12)), 'the pin stands at the new place');
-      const [data] = (await lastCall(frame, '__applyData')) as [{ markers: any[] }];
-      const card = data.markers.find((m) => m.calloutData.name === target.pet_name).calloutData;
+      assert.ok(
+        isPin(await pixelAt(frame, '.leaflet-marker-pane', moved.lat, moved.lon, 12)),
+        'the pin stands at the new place',
+      );
+      const card = await frame.evaluate((name) => {
+        let markers: any[] = [];
+        for (const c of (window as any).__calls as Sent[]) {
+          if (c.call === '__applyData') markers = [...(c.args[0].markers ?? [])];
+          if (c.call === '__patchMarkers') for (const [at, marker] of c.args[0] ?? []) markers[at] = marker;
+        }
+        return markers.find((m: any) => m?.calloutData.name === name).calloutData;
+      }, target.pet_name);
       assert.deepEqual([card.lat, card.lon, card.speed, card.course], ['55.76010', '37.59020', 12, 0]);
     } finally {
       await page.close();
