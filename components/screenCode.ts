@@ -7,6 +7,7 @@ import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import type { HomeScreenProps } from './home/HomeScreen';
+import { loadLeafletText } from '../maps/leafletText';
 
 export type ScreenCode<T> = {
   /** Fetches the code once; a failed fetch is tried again on the next call. */
@@ -41,9 +42,13 @@ export const petDetailCode = screenCode<ComponentType<{ imei: string }>>(() =>
   import('./detail/PetDetailScreen').then((module) => module.default),
 );
 
-/** Starts fetching both on the web; a failure here is met again, and shown, when the screen opens. */
+/**
+ * Starts fetching both on the web, and Leaflet's script that their maps embed;
+ * a failure here is met again, and shown, when the screen opens.
+ */
 export function preloadSignedInScreens(): void {
   if (Platform.OS !== 'web') return;
   homeScreenCode.load().catch(() => undefined);
   petDetailCode.load().catch(() => undefined);
+  loadLeafletText().catch(() => undefined);
 }
