@@ -1,16 +1,14 @@
 // The phone's own position, found once on request. Every failure yields
 // nothing; only a request with `prompt` may show one of the two alerts.
-import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
-import { Linking, Platform } from 'react-native';
+import { Linking } from 'react-native';
 
+import { openLocationSettingsPage } from './locationSettings';
 import { showAlert } from '../components/systemAlert';
 
 export type OwnPosition = { lat: number; lon: number };
 
 export type OwnLocationOptions = { prompt?: boolean };
-
-const LOCATION_SOURCE_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
 
 function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
@@ -33,9 +31,7 @@ function open(page: () => Promise<unknown> | undefined) {
 }
 
 const openAppSettings = open(() => Linking.openSettings());
-// iOS lets an app open only its own settings page; Android opens the location sources.
-const openLocationSettings =
-  Platform.OS === 'ios' ? openAppSettings : open(() => IntentLauncher.startActivityAsync(LOCATION_SOURCE_SETTINGS));
+const openLocationSettings = open(openLocationSettingsPage);
 
 /** Finds the phone's own position; never fails. */
 export async function getMyLocation(options: OwnLocationOptions = {}): Promise<OwnPosition | null> {
