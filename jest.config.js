@@ -12,9 +12,10 @@ const pure = {
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   testPathIgnorePatterns: ignored,
-  // Pure modules that touch a platform file get the phone variant, as the
-  // native bundles do; the web variants are proven in the browser.
-  moduleFileExtensions: ['native.ts', 'native.tsx', 'ts', 'tsx', 'js', 'jsx', 'json'],
+  // Pure modules that touch a platform file get the phone variant (Android's
+  // where it has one), as the native bundles do; the web variants are proven
+  // in the browser.
+  moduleFileExtensions: ['android.ts', 'native.ts', 'native.tsx', 'ts', 'tsx', 'js', 'jsx', 'json'],
 };
 
 module.exports = {

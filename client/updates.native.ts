@@ -5,6 +5,7 @@ import * as FileSystem from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
 
 import { isRustore } from './distribution';
+import { openPackageInstaller } from './packageInstaller';
 import type { UpdateInfo } from './updateCheck';
 
 export { checkForUpdate, leadingNumber, type UpdateCheck, type UpdateInfo } from './updateCheck';
@@ -67,12 +68,7 @@ export async function downloadAndInstall(info: UpdateInfo, onProgress: (fraction
     throw new Error('Не удалось подготовить обновление к установке.');
   }
   try {
-    // Loaded at the hand-over: a build without the launcher's native part still opens the about screen.
-    const IntentLauncher = await import('expo-intent-launcher');
-    await IntentLauncher.startActivityAsync('android.intent.action.INSTALL_PACKAGE', {
-      data: contentUri,
-      flags: FLAG_GRANT_READ_URI_PERMISSION,
-    });
+    await openPackageInstaller(contentUri, FLAG_GRANT_READ_URI_PERMISSION);
   } catch {
     throw new Error('Не удалось открыть установщик. Разрешите установку из этого источника в настройках приложения.');
   }

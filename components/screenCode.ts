@@ -7,6 +7,7 @@ import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import type { HomeScreenProps } from './home/HomeScreen';
+import { loadLeafletText } from '../maps/leafletText';
 
 export type ScreenCode<T> = {
   /** Fetches the code once; a failed fetch is tried again on the next call. */
@@ -15,7 +16,7 @@ export type ScreenCode<T> = {
   loaded: () => T | undefined;
 };
 
-function screenCode<T>(fetch: () => Promise<T>): ScreenCode<T> {
+export function screenCode<T>(fetch: () => Promise<T>): ScreenCode<T> {
   let pending: Promise<T> | undefined;
   let value: T | undefined;
   return {
@@ -41,9 +42,32 @@ export const petDetailCode = screenCode<ComponentType<{ imei: string }>>(() =>
   import('./detail/PetDetailScreen').then((module) => module.default),
 );
 
-/** Starts fetching both on the web; a failure here is met again, and shown, when the screen opens. */
+/**
+ * Starts fetching both on the web, and Leaflet's script that their maps embed;
+ * a failure here is met again, and shown, when the screen opens.
+ */
 export function preloadSignedInScreens(): void {
   if (Platform.OS !== 'web') return;
   homeScreenCode.load().catch(() => undefined);
   petDetailCode.load().catch(() => undefined);
+  loadLeafletText().catch(() => undefined);
 }
+
+// The screens a signed-out user may open from the sign-in screen. On the web
+// each is a script of its own, fetched while the sign-in screen stands; phones
+// hold them in their one bundle, at hand before any screen draws.
+export const registerScreenCode = screenCode<ComponentType>(() =>
+  import('./auth/RegisterScreen').then((module) => module.RegisterScreen),
+);
+
+export const forgotPasswordCode = screenCode<ComponentType>(() =>
+  import('./auth/ForgotPasswordScreen').then((module) => module.ForgotPasswordScreen),
+);
+
+/** Starts fetching the screens that the sign-in screen links to. */
+export function preloadSignInLinks(): void {
+  registerScreenCode.load().catch(() => undefined);
+  forgotPasswordCode.load().catch(() => undefined);
+}
+
+if (Platform.OS !== 'web') preloadSignInLinks();

@@ -1,22 +1,22 @@
 // The phone's own position, found once on request. Every failure yields
 // nothing; only a request with `prompt` may show one of the two alerts.
-import * as IntentLauncher from 'expo-intent-launcher';
-import * as Location from 'expo-location';
-import { Linking, Platform } from 'react-native';
+// expo-location is fetched at the first request: on the web it is then a
+// script of its own, not part of what the app loads at start.
+import type * as ExpoLocation from 'expo-location';
+import { Linking } from 'react-native';
 
+import { openLocationSettingsPage } from './locationSettings';
 import { showAlert } from '../components/systemAlert';
 
 export type OwnPosition = { lat: number; lon: number };
 
 export type OwnLocationOptions = { prompt?: boolean };
 
-const LOCATION_SOURCE_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
-
 function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-function asPosition(fix: Location.LocationObject | null | undefined): OwnPosition | null {
+function asPosition(fix: ExpoLocation.LocationObject | null | undefined): OwnPosition | null {
   const coords = fix?.coords;
   return coords && finite(coords.latitude) && finite(coords.longitude)
     ? { lat: coords.latitude, lon: coords.longitude }
@@ -33,14 +33,13 @@ function open(page: () => Promise<unknown> | undefined) {
 }
 
 const openAppSettings = open(() => Linking.openSettings());
-// iOS lets an app open only its own settings page; Android opens the location sources.
-const openLocationSettings =
-  Platform.OS === 'ios' ? openAppSettings : open(() => IntentLauncher.startActivityAsync(LOCATION_SOURCE_SETTINGS));
+const openLocationSettings = open(openLocationSettingsPage);
 
 /** Finds the phone's own position; never fails. */
 export async function getMyLocation(options: OwnLocationOptions = {}): Promise<OwnPosition | null> {
   const prompt = options.prompt === true;
   try {
+    const Location = await import('expo-location');
     // Read before asking: a refusal given at the system's own request just now is not
     // "refused for good" for this press, although the platform reports it so at once.
     const before = await Location.getForegroundPermissionsAsync();

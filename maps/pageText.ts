@@ -1,7 +1,7 @@
 // Building blocks shared by the two generated map pages: escaping of the texts
 // written into the page, the page skeleton, the tile layer settings and the
 // script that both pages run before their own.
-import { LEAFLET_CSS, LEAFLET_JS } from './generated/leafletAssets';
+import { leafletText } from './leafletText';
 import type { PageCall, TileHosts } from './mapRecords';
 
 /**
@@ -183,13 +183,14 @@ function installEntryPoints(entries) {
 
 /** The whole page: Leaflet's style sheet and script, the options as JSON, the page script. */
 export function pageHtml(page: { css: string; script: string; options: unknown }): string {
+  const leaflet = leafletText();
   return [
     '<!DOCTYPE html><html><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no">',
-    `<style>${cssForStyle(LEAFLET_CSS)}</style>`,
+    `<style>${cssForStyle(leaflet.css)}</style>`,
     `<style>${cssForStyle(BASE_CSS + page.css)}</style>`,
     '</head><body><div id="map"></div>',
-    `<script>${libraryForScript(LEAFLET_JS)}</script>`,
+    `<script>${libraryForScript(leaflet.js)}</script>`,
     `<script>(function () {\n'use strict';\nvar OPTIONS = ${jsonForScript(page.options)};\n${COMMON_JS}\n${page.script}\n})();</script>`,
     '</body></html>',
   ].join('\n');

@@ -1,6 +1,8 @@
 // The bundler tries `x.ts` before `x.web.tsx` (it walks the extensions, and
 // the platform only within each), so a plain file beside a web variant ships
-// the phone code to the browser. Every web variant pairs with `.native`.
+// the phone code to the browser. Every web variant pairs with `.native`, or
+// with a plain file of its own extension, which the bundler tries after the
+// web variant (a module that node scripts and the browser tests import too).
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -23,10 +25,15 @@ describe('platform files', () => {
     expect(webVariants).toContain(join('components', 'systemAlert.web.tsx'));
   });
 
-  it.each(webVariants)('%s has a .native partner and no plain file beside it', (file) => {
+  it.each(webVariants)('%s has a partner and no plain file that the bundler tries first', (file) => {
     const stem = file.replace(/\.web\.[jt]sx?$/, '');
+    const own = file.slice(file.lastIndexOf('.') + 1);
     const plain = ['ts', 'tsx', 'js', 'jsx'].map((ext) => `${stem}.${ext}`).filter((name) => present.has(name));
     const native = ['ts', 'tsx', 'js', 'jsx'].some((ext) => present.has(`${stem}.native.${ext}`));
-    expect({ plain, native }).toEqual({ plain: [], native: true });
+    const partner = native || plain.includes(`${stem}.${own}`);
+    expect({ misplaced: plain.filter((name) => name !== `${stem}.${own}`), partner }).toEqual({
+      misplaced: [],
+      partner: true,
+    });
   });
 });

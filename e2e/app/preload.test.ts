@@ -1,5 +1,6 @@
 // The sign-in screen fetches the code of the object list and of the object
 // detail while the user types: after the click neither waits for a script.
+// Leaflet's text, which only map pages embed, is not among the start-up scripts.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -46,6 +47,28 @@ describe('code fetched during sign-in', () => {
     await page.waitForURL(/\/pet\//);
     await page.getByRole('button', { name: 'Назад' }).first().waitFor();
     assert.deepEqual(fetchedLater, []);
+    await page.close();
+  });
+
+  it("the start-up scripts hold no Leaflet; it comes while the user signs in", async () => {
+    const page = await browser.newPage();
+    const scripts: { path: string; body: Promise<string> }[] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path.endsWith('.js')) scripts.push({ path, body: response.text().catch(() => '') });
+    });
+    await page.goto(`${service.url}/login`);
+    await page.getByLabel('Email').waitFor();
+    const atStart = await Promise.all(scripts.map(async (s) => ({ path: s.path, body: await s.body })));
+    assert.ok(atStart.length > 0);
+    assert.deepEqual(
+      atStart.filter((s) => s.body.includes('leaflet-pane')).map((s) => s.path),
+      [],
+    );
+    await page.waitForTimeout(1500);
+    await page.waitForLoadState('networkidle');
+    const all = await Promise.all(scripts.map((s) => s.body));
+    assert.equal(all.filter((body) => body.includes('leaflet-pane')).length, 1);
     await page.close();
   });
 });
