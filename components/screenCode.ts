@@ -16,7 +16,7 @@ export type ScreenCode<T> = {
   loaded: () => T | undefined;
 };
 
-export function screenCode<T>(fetch: () => Promise<T>): ScreenCode<T> {
+function screenCode<T>(fetch: () => Promise<T>): ScreenCode<T> {
   let pending: Promise<T> | undefined;
   let value: T | undefined;
   return {
@@ -52,22 +52,3 @@ export function preloadSignedInScreens(): void {
   petDetailCode.load().catch(() => undefined);
   loadLeafletText().catch(() => undefined);
 }
-
-// The screens a signed-out user may open from the sign-in screen. On the web
-// each is a script of its own, fetched while the sign-in screen stands; phones
-// hold them in their one bundle, at hand before any screen draws.
-export const registerScreenCode = screenCode<ComponentType>(() =>
-  import('./auth/RegisterScreen').then((module) => module.RegisterScreen),
-);
-
-export const forgotPasswordCode = screenCode<ComponentType>(() =>
-  import('./auth/ForgotPasswordScreen').then((module) => module.ForgotPasswordScreen),
-);
-
-/** Starts fetching the screens that the sign-in screen links to. */
-export function preloadSignInLinks(): void {
-  registerScreenCode.load().catch(() => undefined);
-  forgotPasswordCode.load().catch(() => undefined);
-}
-
-if (Platform.OS !== 'web') preloadSignInLinks();

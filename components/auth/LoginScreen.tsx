@@ -10,7 +10,7 @@ import { AuthScaffold } from '../AuthScaffold';
 import { Banner } from '../Banner';
 import { FormField } from '../FormField';
 import { pressKeys } from '../pressKeys';
-import { preloadSignedInScreens, preloadSignInLinks } from '../screenCode';
+import { preloadSignedInScreens } from '../screenCode';
 import { ThemedDialog, type DialogOptions } from '../ThemedDialog';
 import { emailFieldProps } from './emailFieldProps';
 
@@ -30,14 +30,11 @@ export function LoginScreen() {
   const [dialog, setDialog] = useState<DialogOptions | null>(null);
   const passwordField = useRef<TextInput>(null);
 
-  // The list's and the detail's code (and the linked screens') arrive while the user types,
-  // once this screen stands (on the web: phones hold all code in one bundle).
+  // The list's and the detail's code arrive while the user types, once this screen stands
+  // (on the web: phones hold all code in one bundle).
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    const timer = setTimeout(() => {
-      preloadSignInLinks();
-      preloadSignedInScreens();
-    }, PRELOAD_AFTER_MS);
+    const timer = setTimeout(preloadSignedInScreens, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
 
