@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
@@ -16,7 +16,7 @@ import { AppButton } from '../AppButton';
 import { Banner } from '../Banner';
 import { SectionLabel } from '../SectionLabel';
 import type { IconName } from '../tones';
-import { NO_BROWSER_OUTLINE } from '../noOutline';
+import { SearchField } from '../SearchField';
 import { pressKeys } from '../pressKeys';
 import { matchingDevices } from './deviceRules';
 import { useFreeDevices } from './useFreeDevices';
@@ -38,7 +38,6 @@ export function DevicePicker({ selectedImei, onSelect, onAddDevice }: DevicePick
   const { colors } = useTheme().theme;
   const { devices, loading, error, load } = useFreeDevices();
   const [query, setQuery] = useState('');
-  const [searchFocused, setSearchFocused] = useState(false);
   // A load that leaves too few devices for the search box drops its query as well, so no
   // hidden text goes on filtering the cards.
   const [loaded, setLoaded] = useState(devices);
@@ -89,37 +88,14 @@ export function DevicePicker({ selectedImei, onSelect, onAddDevice }: DevicePick
     body = (
       <>
         {many ? (
-          <View
-            style={[
-              styles.search,
-              { backgroundColor: colors.surface, borderColor: searchFocused ? colors.primary : colors.border },
-            ]}
-          >
-            <Ionicons name="search" size={18} color={colors.textFaint} />
-            <TextInput
-              accessibilityLabel="Найти по IMEI или типу"
-              placeholder="Найти по IMEI или типу"
-              placeholderTextColor={colors.textFaint}
-              value={query}
-              onChangeText={setQuery}
-              autoCorrect={false}
-              autoCapitalize="none"
-              returnKeyType="search"
-              onFocus={() => setSearchFocused(true)}
-              onBlur={() => setSearchFocused(false)}
-              style={[styles.searchInput, { color: colors.text }]}
-            />
-            {query !== '' ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Очистить поиск"
-                hitSlop={8}
-                onPress={() => setQuery('')}
-              >
-                <Ionicons name="close-circle" size={18} color={colors.textFaint} />
-              </Pressable>
-            ) : null}
-          </View>
+          <SearchField
+            label="Найти по IMEI или типу"
+            placeholder="Найти по IMEI или типу"
+            value={query}
+            onChangeText={setQuery}
+            returnKeyType="search"
+            style={styles.search}
+          />
         ) : null}
         {shown.length === 0 ? (
           <Text style={[styles.muted, { color: colors.textMuted }]}>Ничего не найдено — измените запрос.</Text>
@@ -216,17 +192,7 @@ const styles = StyleSheet.create({
   emptyTitle: { fontSize: 15, fontWeight: '700' },
   emptyText: { fontSize: 13, textAlign: 'center' },
   fullWidth: { alignSelf: 'stretch', marginTop: spacing.sm },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    minHeight: 44,
-  },
-  // The box's border shows the focus; the browser's own outline would sit inside it.
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: spacing.sm, ...NO_BROWSER_OUTLINE },
+  search: { minHeight: 44 },
   box: { maxHeight: BOX_HEIGHT },
   column: { gap: spacing.sm },
   card: {

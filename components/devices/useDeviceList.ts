@@ -10,8 +10,6 @@ export const DEVICES_POLL_MS = 30000;
 
 export type DeviceList = {
   devices: Device[];
-  /** The time the labels read against: the end of the last load. */
-  checkedAt: number;
   initialLoading: boolean;
   refreshing: boolean;
   load: () => Promise<void>;
@@ -19,12 +17,12 @@ export type DeviceList = {
 };
 
 export function useDeviceList(): DeviceList {
-  const { records, settledAt, initialLoading, refreshing, load, refresh } = useRecordLoad<Device[]>({
+  const { records, initialLoading, refreshing, load, refresh } = useRecordLoad<Device[]>({
     initial: [],
     request: getDevices,
     everyMs: DEVICES_POLL_MS,
     onFocus: true,
     onFailure: 'empty',
   });
-  return { devices: records, checkedAt: settledAt, initialLoading, refreshing, load, refresh };
+  return { devices: records, initialLoading, refreshing, load, refresh };
 }

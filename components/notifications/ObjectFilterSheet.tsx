@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { imeiCaption } from '../../tracking/notificationLabels';
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
-import { NO_BROWSER_OUTLINE } from '../noOutline';
+import { SearchField } from '../SearchField';
 import { pressKeys } from '../pressKeys';
 import { SheetHeader, SlideUpSheet } from '../SlideUpSheet';
 import type { IconName } from '../tones';
@@ -54,42 +53,19 @@ function SheetContent({
   onChoose,
   onClose,
 }: ObjectFilterSheetProps) {
-  const { colors } = useTheme().theme;
   const searching = query.trim() !== '';
-  const [focused, setFocused] = useState(false);
   return (
     <>
       <SheetHeader handle title="Фильтр по объекту" onClose={onClose} style={styles.head} />
-      <View
-        style={[
-          styles.search,
-          { backgroundColor: colors.surfaceAlt, borderColor: focused ? colors.primary : colors.border },
-        ]}
-      >
-        <Ionicons name="search" size={18} color={colors.textFaint} />
-        <TextInput
-          value={query}
-          onChangeText={onQueryChange}
-          accessibilityLabel="Имя объекта или IMEI"
-          placeholder="Имя объекта или IMEI"
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          placeholderTextColor={colors.textFaint}
-          autoCorrect={false}
-          autoCapitalize="none"
-          style={[styles.searchInput, { color: colors.text }]}
-        />
-        {query !== '' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Очистить поиск"
-            hitSlop={8}
-            onPress={() => onQueryChange('')}
-          >
-            <Ionicons name="close-circle" size={18} color={colors.textFaint} />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchField
+        label="Имя объекта или IMEI"
+        placeholder="Имя объекта или IMEI"
+        value={query}
+        onChangeText={onQueryChange}
+        fill="surfaceAlt"
+        style={styles.search}
+        inputStyle={styles.searchInput}
+      />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
         <SheetOption
           title="Все объекты"
@@ -172,17 +148,8 @@ function SheetNote({ icon, title, text }: { icon: IconName; title: string; text:
 const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, flexShrink: 1 },
   head: { marginBottom: spacing.md },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    marginBottom: spacing.md,
-  },
-  // The box's border shows the focus; the browser's own outline would sit inside it.
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: spacing.md, ...NO_BROWSER_OUTLINE },
+  search: { marginBottom: spacing.md },
+  searchInput: { paddingVertical: spacing.md },
   list: { gap: spacing.sm, paddingBottom: spacing.md },
   option: {
     flexDirection: 'row',

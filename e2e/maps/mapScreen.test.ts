@@ -129,6 +129,16 @@ const sentSome = (frame: Frame, name: string, test: string) =>
     ([n, body]) => ((window as any).__calls as Sent[]).some((c) => c.call === n && new Function('c', body)(c)),
     [name, test] as const,
   );
+/** The pins the page holds: the last whole list with the patches sent after it. */
+const heldMarkers = (frame: Frame): Promise<any[]> =>
+  frame.evaluate(() => {
+    let markers: any[] = [];
+    for (const c of (window as any).__calls as Sent[]) {
+      if (c.call === '__applyData') markers = [...(c.args[0].markers ?? [])];
+      if (c.call === '__patchMarkers') for (const [at, marker] of c.args[0] ?? []) markers[at] = marker;
+    }
+    return markers;
+  });
 const lastCall = (frame: Frame, name: string) =>
   frame.evaluate((n) => ((window as any).__calls as Sent[]).filter((c) => c.call === n).at(-1)?.args ?? null, name);
 
@@ -211,31 +221,16 @@ describe('map tab in the browser', () => {
         position_kind: 'gps',
         battery_pct: 55,
       });
-      await until(
-        frame,
-        ([imeiName, lat]) => {
-          // The pins the page holds: the last whole list with the patches sent after it.
-          let markers: any[] = [];
-          for (const c of (window as any).__calls as Sent[]) {
-            if (c.call === '__applyData') markers = [...(c.args[0].markers ?? [])];
-            if (c.call === '__patchMarkers') for (const [at, marker] of c.args[0] ?? []) markers[at] = marker;
-          }
-          return markers.some((m: any) => m?.calloutData.name === imeiName && m?.latitude === lat);
-        },
-        [target.pet_name, moved.lat] as const,
-      );
+      const movedPin = async () =>
+        (await heldMarkers(frame)).find((m) => m?.calloutData.name === target.pet_name && m.latitude === moved.lat);
+      for (const end = Date.now() + 15000; !(await movedPin()); await new Promise((r) => setTimeout(r, 25))) {
+        if (Date.now() > end) throw new Error('the pin did not move in time');
+      }
       assert.ok(
         isPin(await pixelAt(frame, '.leaflet-marker-pane', moved.lat, moved.lon, 12)),
         'the pin stands at the new place',
       );
-      const card = await frame.evaluate((name) => {
-        let markers: any[] = [];
-        for (const c of (window as any).__calls as Sent[]) {
-          if (c.call === '__applyData') markers = [...(c.args[0].markers ?? [])];
-          if (c.call === '__patchMarkers') for (const [at, marker] of c.args[0] ?? []) markers[at] = marker;
-        }
-        return markers.find((m: any) => m?.calloutData.name === name).calloutData;
-      }, target.pet_name);
+      const card = (await movedPin()).calloutData;
       assert.deepEqual([card.lat, card.lon, card.speed, card.course], ['55.76010', '37.59020', 12, 0]);
     } finally {
       await page.close();
