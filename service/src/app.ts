@@ -308,7 +308,9 @@ export function createService(options: ServiceOptions = {}): Service {
         decorateReply: false,
         setHeaders: (res, file) => {
           if (file.startsWith(hashed)) res.header('cache-control', 'public, max-age=31536000, immutable');
-          else if (file.endsWith('.html')) res.header('cache-control', 'no-cache');
+          // The app's page is never kept: a browser's back-forward cache would otherwise bring
+          // an account's screens back after sign-out.
+          else if (file.endsWith('.html')) res.header('cache-control', 'no-store');
         },
       });
     });
@@ -320,7 +322,7 @@ export function createService(options: ServiceOptions = {}): Service {
     if (webDir && isPage && wantsHtml && !req.url.startsWith('/api/') && !req.url.startsWith('/socket.io')) {
       // Any page route of the app gets its one page, read afresh so that a new build shows at once.
       const page = fs.readFileSync(path.join(webDir, 'index.html'));
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page);
     }
     return reply.code(404).send({ message: 'Не найдено' });
   });

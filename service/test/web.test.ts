@@ -50,8 +50,9 @@ describe('web app, CORS and public pages', () => {
 
   it('sends the security and caching headers of each kind of answer', async () => {
     const CASES: Array<[url: string, accept: string, expect: Record<string, string | RegExp | undefined>]> = [
-      ['/', 'text/html', { 'cache-control': 'no-cache', 'x-frame-options': 'DENY', 'content-security-policy': /default-src 'self'/ }],
-      ['/pet/865905030000011', 'text/html', { 'cache-control': 'no-cache', 'x-frame-options': 'DENY', 'content-security-policy': /default-src 'self'/ }],
+      ['/', 'text/html', { 'cache-control': 'no-store', 'x-frame-options': 'DENY', 'content-security-policy': /default-src 'self'/ }],
+      ['/index.html', 'text/html', { 'cache-control': 'no-store' }],
+      ['/pet/865905030000011', 'text/html', { 'cache-control': 'no-store', 'x-frame-options': 'DENY', 'content-security-policy': /default-src 'self'/ }],
       ['/_expo/static/js/entry-0123abcd.js', '*/*', { 'cache-control': 'public, max-age=31536000, immutable', 'content-security-policy': undefined }],
       ['/api/updates/privacy', 'text/html', { 'x-frame-options': 'DENY', 'content-security-policy': /default-src 'self'/ }],
       ['/api/positions/current', 'application/json', { 'cache-control': 'no-store' }],
