@@ -5,8 +5,11 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useSession } from '../client/AuthProvider';
+import { useLeaveRestoredPageWithoutSession } from '../client/restoredPage';
+import { useDocumentTitle } from '../components/documentTitle';
 import { GestureRoot } from '../components/GestureRoot';
 import { HeaderBack } from '../components/HeaderBack';
+import { inertWhenHidden } from '../components/inertWhenHidden';
 import { SystemBars } from '../components/SystemBars';
 import { AlertHost } from '../components/systemAlert';
 import { navigationTheme } from '../theme/navigationTheme';
@@ -31,6 +34,8 @@ export function RootNavigator() {
   const { theme } = useTheme();
   const { colors } = theme;
   const navigation = useMemo(() => navigationTheme(theme), [theme]);
+  useLeaveRestoredPageWithoutSession(isAuthenticated);
+  useDocumentTitle();
   if (isLoading) {
     return (
       <View testID="startup-spinner" style={[styles.fill, styles.center, { backgroundColor: colors.background }]}>
@@ -44,6 +49,7 @@ export function RootNavigator() {
       <StatusBar style={theme.statusBar} />
       <SystemBars />
       <Stack
+        screenLayout={inertWhenHidden}
         screenOptions={{
           headerShown: false,
           headerStyle: { backgroundColor: colors.surface },
@@ -58,10 +64,10 @@ export function RootNavigator() {
         <Stack.Screen name="index" />
         {/* A signed-in user who opens the sign-in screen goes to the tabs (through "/"). */}
         <Stack.Protected guard={!isAuthenticated}>
-          <Stack.Screen name="login" />
+          <Stack.Screen name="login" options={{ title: 'Tovi GPS' }} />
         </Stack.Protected>
-        <Stack.Screen name="register" />
-        <Stack.Screen name="forgot-password" />
+        <Stack.Screen name="register" options={{ title: 'Регистрация' }} />
+        <Stack.Screen name="forgot-password" options={{ title: 'Сброс пароля' }} />
         {/* Without a session every other route, an unknown address too, leads to "/login"
             (through "/"), and signing out drops them from the history. */}
         <Stack.Protected guard={isAuthenticated}>

@@ -26,6 +26,15 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: put "chromium" on PATH or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS });
+/**
+ * `backForwardCache` keeps the browser's back-forward cache on, as every desktop browser has it:
+ * Playwright turns it off by default.
+ */
+export function launchBrowser(options: { backForwardCache?: boolean } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: FLAGS,
+    ...(options.backForwardCache ? { ignoreDefaultArgs: ['--disable-back-forward-cache'] } : {}),
+  });
 }

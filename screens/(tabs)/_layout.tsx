@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import type { ColorValue } from 'react-native';
 
 import { initPush, registerPushToken } from '../../client/push';
+import { inertWhenHidden } from '../../components/inertWhenHidden';
 import { NotificationBell } from '../../components/NotificationBell';
 import { useTheme } from '../../theme/ThemeProvider';
 
@@ -25,6 +26,7 @@ export default function TabLayout() {
 
   return (
     <Tabs
+      screenLayout={inertWhenHidden}
       screenOptions={{
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.textFaint,
