@@ -42,7 +42,8 @@ export type SlideUpSheetProps = {
 
 export type SheetMotion = { inMs: number; outMs: number; offset: number };
 
-const useNativeDriver = Platform.OS !== 'web';
+const onWeb = Platform.OS === 'web';
+const useNativeDriver = !onWeb;
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 /** A sheet that slides up from the bottom over a dimmed background. */
@@ -90,6 +91,11 @@ export function SlideUpSheet({
   const timed = motion !== undefined;
   const translateY = timed ? shown.interpolate({ inputRange: [0, 1], outputRange: [motion.offset, 0] }) : rise;
   const BackdropView = timed ? AnimatedPressable : Pressable;
+  const backdropStyle = [
+    StyleSheet.absoluteFill,
+    { backgroundColor: colors.overlay },
+    timed ? { opacity: shown } : null,
+  ];
 
   return (
     <Modal
@@ -100,13 +106,23 @@ export function SlideUpSheet({
       onRequestClose={onRequestClose}
     >
       <KeyboardAvoidingView style={styles.fill} {...keyboard}>
-        <BackdropView
-          accessible={!!onBackdropPress}
-          accessibilityRole={onBackdropPress ? 'button' : undefined}
-          accessibilityLabel={onBackdropPress ? backdropLabel : undefined}
-          onPress={onBackdropPress}
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }, timed ? { opacity: shown } : null]}
-        />
+        {onWeb ? (
+          // In the browser the backdrop answers the pointer alone: no element that takes the focus,
+          // so a sheet opens on its own first control and the keyboard closes it by Escape.
+          <Animated.View
+            onStartShouldSetResponder={() => !!onBackdropPress}
+            onResponderRelease={() => onBackdropPress?.()}
+            style={backdropStyle}
+          />
+        ) : (
+          <BackdropView
+            accessible={!!onBackdropPress}
+            accessibilityRole={onBackdropPress ? 'button' : undefined}
+            accessibilityLabel={onBackdropPress ? backdropLabel : undefined}
+            onPress={onBackdropPress}
+            style={backdropStyle}
+          />
+        )}
         <Animated.View
           style={[
             styles.sheet,

@@ -6,7 +6,9 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AuthProvider, useSession } from '../client/AuthProvider';
 import { useLeaveRestoredPageWithoutSession } from '../client/restoredPage';
+import { useArrowKeyGroups } from '../components/arrowKeyGroups';
 import { useDocumentTitle } from '../components/documentTitle';
+import { useFocusAfterRemoval } from '../components/focusAfterRemoval';
 import { GestureRoot } from '../components/GestureRoot';
 import { HeaderBack } from '../components/HeaderBack';
 import { inertWhenHidden } from '../components/inertWhenHidden';
@@ -36,6 +38,8 @@ export function RootNavigator() {
   const navigation = useMemo(() => navigationTheme(theme), [theme]);
   useLeaveRestoredPageWithoutSession(isAuthenticated);
   useDocumentTitle();
+  useArrowKeyGroups();
+  useFocusAfterRemoval();
   if (isLoading) {
     return (
       <View testID="startup-spinner" style={[styles.fill, styles.center, { backgroundColor: colors.background }]}>

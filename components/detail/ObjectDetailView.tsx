@@ -394,7 +394,8 @@ function MapButton({
 }) {
   return (
     <Pressable
-      accessibilityRole={pressed === undefined ? 'button' : 'togglebutton'}
+      // A toggle is a button that tells its pressed state; Space and Enter press it alike.
+      accessibilityRole="button"
       accessibilityLabel={label}
       aria-pressed={pressed}
       onPress={onPress}

@@ -129,7 +129,7 @@ export const NotificationCard = memo(function NotificationCard({
         style={[styles.card, { backgroundColor: colors.surface, borderColor: unread ? colors.primary : colors.border }]}
       >
         <View style={[styles.iconBox, { backgroundColor: look.soft }]}>
-          <Ionicons name={look.icon as IconName} size={22} color={look.color} />
+          <Ionicons aria-hidden name={look.icon as IconName} size={22} color={look.color} />
         </View>
         <View style={styles.body}>
           {name ? (
@@ -150,7 +150,7 @@ export const NotificationCard = memo(function NotificationCard({
           ) : null}
           {time ? (
             <View style={styles.timeRow}>
-              <Ionicons name="time-outline" size={13} color={colors.textFaint} />
+              <Ionicons aria-hidden name="time-outline" size={13} color={colors.textFaint} />
               <Text style={[styles.time, { color: colors.textFaint }]}>{time}</Text>
             </View>
           ) : null}

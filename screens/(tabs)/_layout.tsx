@@ -11,7 +11,8 @@ import { useTheme } from '../../theme/ThemeProvider';
 type Glyph = 'grid-outline' | 'map-outline' | 'shield-outline' | 'person-outline';
 function tabIcon(name: Glyph) {
   return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
-    return <Ionicons name={name} size={size} color={color} />;
+    // The glyph is a character of the icon font: hidden, so the tab is named by its label alone.
+    return <Ionicons aria-hidden name={name} size={size} color={color} />;
   };
 }
 

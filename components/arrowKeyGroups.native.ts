@@ -1,0 +1,2 @@
+/** Phones move between a group's items by the screen reader's own gestures. */
+export function useArrowKeyGroups(): void {}

@@ -1,0 +1,2 @@
+/** Phones' screen readers keep their own place when a control goes away. */
+export function useFocusAfterRemoval(): void {}
