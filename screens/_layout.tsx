@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AuthProvider, useSession } from '../client/AuthProvider';
 import { useLeaveRestoredPageWithoutSession } from '../client/restoredPage';
 import { useArrowKeyGroups } from '../components/arrowKeyGroups';
+import { useDialogFocusWrap } from '../components/dialogFocus';
 import { useDocumentTitle } from '../components/documentTitle';
 import { useFocusAfterRemoval } from '../components/focusAfterRemoval';
 import { GestureRoot } from '../components/GestureRoot';
@@ -40,6 +41,7 @@ export function RootNavigator() {
   useDocumentTitle();
   useArrowKeyGroups();
   useFocusAfterRemoval();
+  useDialogFocusWrap();
   if (isLoading) {
     return (
       <View testID="startup-spinner" style={[styles.fill, styles.center, { backgroundColor: colors.background }]}>
