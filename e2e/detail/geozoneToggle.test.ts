@@ -1,0 +1,55 @@
+// The detail map's geozone button by keyboard: a button that tells whether it is pressed, which
+// Space and Enter press alike; the map's other buttons stay plain buttons.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from '../../scripts/launchBrowser';
+import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { expectFocus, glyphNames } from '../keyboardHelpers';
+
+let browser: Browser;
+let service: DemoService;
+let imei: string;
+
+before(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
+  const token = await demoAccessToken(service);
+  const answer = await fetch(`${service.url}/api/positions/current`, { headers: { Authorization: `Bearer ${token}` } });
+  const rows = (await answer.json()) as { imei: string; pet_id?: number | null }[];
+  imei = rows.find((row) => row.pet_id !== null && row.pet_id !== undefined)!.imei;
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('the detail map’s geozone button', () => {
+  it('is a button with a pressed state that Space and Enter toggle', async () => {
+    const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
+    await signInOnPage(page, service);
+    await page.goto(`${service.url}/pet/${imei}`);
+    const toggle = page.getByRole('button', { name: 'Геозоны', exact: true });
+    await toggle.waitFor();
+    assert.equal(await toggle.getAttribute('role'), 'button');
+    assert.equal(await toggle.getAttribute('aria-pressed'), 'false');
+    await toggle.focus();
+    await page.keyboard.press(' ');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-pressed') === 'true');
+    assert.equal(await page.getByRole('button', { name: 'Геозоны', exact: true, pressed: true }).count(), 1);
+    assert.match(await page.locator('body').ariaSnapshot(), /button "Геозоны" \[pressed\]/);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-pressed') === 'false');
+    await page.keyboard.press(' ');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-pressed') === 'true');
+    await expectFocus(page, 'button "Геозоны"', 'the focus stays on the button');
+    // Its neighbours carry no pressed state at all.
+    for (const name of ['Назад', 'Моё местоположение']) {
+      assert.equal(await page.getByRole('button', { name, exact: true }).getAttribute('aria-pressed'), null, name);
+    }
+    assert.deepEqual(glyphNames(await page.locator('body').ariaSnapshot()), []);
+    await page.close();
+  });
+});

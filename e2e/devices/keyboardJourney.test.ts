@@ -1,0 +1,57 @@
+// A keyboard user unbinds a device: the question opens on its first button, and once the card has
+// gone, the focus stands on the next device rather than on the page's body.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from '../../scripts/launchBrowser';
+import { signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { expectFocus, glyphNames } from '../keyboardHelpers';
+
+let browser: Browser;
+let service: DemoService;
+
+before(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('a keyboard journey through the devices screen', () => {
+  it('unbind by keyboard: the question, the result, then the focus on the next device', async () => {
+    const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
+    await signInOnPage(page, service);
+    await page.goto(`${service.url}/devices`);
+    const cards = page.locator('[data-testid^="device-card-"]');
+    await cards.first().waitFor();
+    await page.waitForFunction(() => document.title === 'Устройства');
+    const ids = await cards.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')!));
+    const bound = [];
+    for (const id of ids)
+      if ((await page.getByTestId(id).getByRole('button', { name: 'Отвязать устройство' }).count()) > 0) bound.push(id);
+    assert.ok(bound.length >= 2, 'two devices to unbind');
+    const [first] = bound;
+    const next = ids[ids.indexOf(first!) + 1]!;
+
+    await page.getByTestId(first!).getByRole('button', { name: 'Отвязать устройство' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Отвязать устройство?').waitFor();
+    await expectFocus(page, 'button "Отмена"', 'the question opens on its first button');
+    await page.keyboard.press('Tab');
+    await expectFocus(page, 'button "Отвязать"', 'Tab reaches the confirmation');
+    await page.keyboard.press('Enter');
+    await page.getByText('Устройство отвязано').waitFor();
+    await expectFocus(page, 'button "Понятно"', 'the result opens on its button');
+    await page.keyboard.press('Enter');
+    await page.getByTestId(first!).waitFor({ state: 'detached' });
+    await page.waitForFunction((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), next, {
+      timeout: 5000,
+    });
+    assert.deepEqual(glyphNames(await page.locator('body').ariaSnapshot()), []);
+    await page.close();
+  });
+});

@@ -1,0 +1,58 @@
+// A keyboard user on the notifications screen: cards named by their texts alone, the Delete key
+// removes the focused card and the focus goes on to the next one, the filter sheet opens on its
+// first control.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from '../../scripts/launchBrowser';
+import { signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { expectFocus, focused, glyphNames } from '../keyboardHelpers';
+
+let browser: Browser;
+let service: DemoService;
+
+before(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('a keyboard journey through the notifications', () => {
+  it('Delete removes the focused card and the next one takes the focus; the filter sheet opens on its first control', async () => {
+    const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
+    await signInOnPage(page, service);
+    await page.goto(`${service.url}/notifications`);
+    const cards = page.locator('[aria-keyshortcuts="Delete ArrowLeft"]');
+    await cards.first().waitFor();
+    await page.waitForFunction(() => document.title === 'Уведомления');
+    const tree = await page.locator('body').ariaSnapshot();
+    assert.deepEqual(glyphNames(tree), [], 'no card or button is named by an icon glyph');
+
+    const count = await cards.count();
+    assert.ok(count >= 3, 'the demo account has notifications');
+    await cards.nth(1).focus();
+    const second = await focused(page);
+    await cards.first().focus();
+    const first = await focused(page);
+    assert.notEqual(first, second);
+    await page.keyboard.press('Delete');
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[aria-keyshortcuts="Delete ArrowLeft"]').length === n,
+      count - 1,
+    );
+    await expectFocus(page, second, 'the next card has the focus');
+
+    await page.getByRole('button', { name: 'Фильтр по объекту' }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[aria-modal="true"]').waitFor();
+    await expectFocus(page, 'button "Закрыть"', 'the filter sheet opens on its close button');
+    await page.keyboard.press('Escape');
+    await expectFocus(page, /^button "Фильтр по объекту"/, 'closed, the focus is back on the filter');
+    await page.close();
+  });
+});
