@@ -18,7 +18,9 @@ function storedAccessToken(): string | null {
  */
 export function useLeaveRestoredPageWithoutSession(signedIn: boolean): void {
   const held = useRef(signedIn);
-  held.current = signedIn;
+  useEffect(() => {
+    held.current = signedIn;
+  }, [signedIn]);
   useEffect(() => {
     const onShow = (event: PageTransitionEvent) => {
       if (!event.persisted || !held.current || storedAccessToken()) return;

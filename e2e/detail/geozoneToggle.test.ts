@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../../scripts/launchBrowser';
 import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
@@ -26,6 +26,11 @@ after(async () => {
   await service?.stop();
 });
 
+const pressedIs = (page: Page, state: 'true' | 'false') =>
+  page.waitForFunction((wanted) => document.activeElement?.getAttribute('aria-pressed') === wanted, state, {
+    timeout: 5000,
+  });
+
 describe('the detail map’s geozone button', () => {
   it('is a button with a pressed state that Space and Enter toggle', async () => {
     const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
@@ -37,13 +42,13 @@ describe('the detail map’s geozone button', () => {
     assert.equal(await toggle.getAttribute('aria-pressed'), 'false');
     await toggle.focus();
     await page.keyboard.press(' ');
-    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-pressed') === 'true');
+    await pressedIs(page, 'true');
     assert.equal(await page.getByRole('button', { name: 'Геозоны', exact: true, pressed: true }).count(), 1);
     assert.match(await page.locator('body').ariaSnapshot(), /button "Геозоны" \[pressed\]/);
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-pressed') === 'false');
+    await pressedIs(page, 'false');
     await page.keyboard.press(' ');
-    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-pressed') === 'true');
+    await pressedIs(page, 'true');
     await expectFocus(page, 'button "Геозоны"', 'the focus stays on the button');
     // Its neighbours carry no pressed state at all.
     for (const name of ['Назад', 'Моё местоположение']) {

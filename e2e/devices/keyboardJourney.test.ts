@@ -28,7 +28,7 @@ describe('a keyboard journey through the devices screen', () => {
     await page.goto(`${service.url}/devices`);
     const cards = page.locator('[data-testid^="device-card-"]');
     await cards.first().waitFor();
-    await page.waitForFunction(() => document.title === 'Устройства');
+    await page.waitForFunction(() => document.title === 'Устройства', undefined, { timeout: 5000 });
     const ids = await cards.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')!));
     const bound = [];
     for (const id of ids)

@@ -29,7 +29,7 @@ describe('a keyboard journey through the notifications', () => {
     await page.goto(`${service.url}/notifications`);
     const cards = page.locator('[aria-keyshortcuts="Delete ArrowLeft"]');
     await cards.first().waitFor();
-    await page.waitForFunction(() => document.title === 'Уведомления');
+    await page.waitForFunction(() => document.title === 'Уведомления', undefined, { timeout: 5000 });
     const tree = await page.locator('body').ariaSnapshot();
     assert.deepEqual(glyphNames(tree), [], 'no card or button is named by an icon glyph');
 
@@ -44,6 +44,7 @@ describe('a keyboard journey through the notifications', () => {
     await page.waitForFunction(
       (n) => document.querySelectorAll('[aria-keyshortcuts="Delete ArrowLeft"]').length === n,
       count - 1,
+      { timeout: 5000 },
     );
     await expectFocus(page, second, 'the next card has the focus');
 
