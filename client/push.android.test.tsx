@@ -1,11 +1,5 @@
 import { fakeFetch, json } from '../test-utils/fakeFetch';
-import {
-  deliver,
-  fakeMessaging,
-  fakeRustoreModule,
-  loadPush as load,
-  type Message,
-} from '../test-utils/pushStandIns';
+import { deliver, fakeMessaging, fakeRustoreModule, loadPush as load, type Message } from '../test-utils/pushStandIns';
 
 jest.mock('./config', () => ({ config: { apiUrl: 'https://svc.test' } }));
 jest.mock('./secureStore', () => ({ secureStore: require('../test-utils/memoryStores').memoryStore() }));
@@ -210,14 +204,23 @@ describe('initPush', () => {
 });
 
 const ALERT = { title: 'Рекс покинул геозону «Дом»', body: 'Рекс' };
-const withNotification: Message = { notification: ALERT, data: { type: 'geofence_exit', imei: '860000000000001', ...ALERT } };
+const withNotification: Message = {
+  notification: ALERT,
+  data: { type: 'geofence_exit', imei: '860000000000001', ...ALERT },
+};
 const dataOnly: Message = { data: { type: 'sos', imei: '860000000000001', title: 'SOS', body: 'Рекс' } };
 
 describe('one alert per message on Android', () => {
   it.each([
     ['in front, with a notification payload: the app posts it', 'foreground', withNotification, 'app', ALERT.title],
     ['in front, data only: the app posts it', 'foreground', dataOnly, 'app', 'SOS'],
-    ['in the background, with a notification payload: the system shows it', 'background', withNotification, 'system', ALERT.title],
+    [
+      'in the background, with a notification payload: the system shows it',
+      'background',
+      withNotification,
+      'system',
+      ALERT.title,
+    ],
     ['in the background, data only: the headless handler posts it', 'background', dataOnly, 'app', 'SOS'],
   ] as const)('%s, on the channel "tovi_alerts"', async (_case, arrival, message, by, title) => {
     const messaging = fakeMessaging(token('fcm-1'));

@@ -1,9 +1,4 @@
-import {
-  deliver,
-  fakeMessaging,
-  loadPush as load,
-  type Message,
-} from '../test-utils/pushStandIns';
+import { deliver, fakeMessaging, loadPush as load, type Message } from '../test-utils/pushStandIns';
 
 jest.mock('./config', () => ({ config: { apiUrl: 'https://svc.test' } }));
 jest.mock('./secureStore', () => ({ secureStore: require('../test-utils/memoryStores').memoryStore() }));
@@ -19,9 +14,21 @@ const dataOnly: Message = { data: { type: 'low_battery', imei: '860000000000001'
 describe('one alert per message on iOS', () => {
   it.each([
     // expo-notifications' delegate shows it through the handler; a local copy would be a second alert.
-    ['in front, with a notification payload: shown once, by the system', 'foreground', withNotification, 'system', 'SOS'],
+    [
+      'in front, with a notification payload: shown once, by the system',
+      'foreground',
+      withNotification,
+      'system',
+      'SOS',
+    ],
     ['in front, data only: the app posts it', 'foreground', dataOnly, 'app', 'Низкий заряд'],
-    ['in the background, with a notification payload: the system shows it', 'background', withNotification, 'system', 'SOS'],
+    [
+      'in the background, with a notification payload: the system shows it',
+      'background',
+      withNotification,
+      'system',
+      'SOS',
+    ],
     ['in the background, data only: the handler posts it', 'background', dataOnly, 'app', 'Низкий заряд'],
   ] as const)('%s', async (_case, arrival, message, by, title) => {
     const messaging = fakeMessaging(() => Promise.resolve('fcm-1'));

@@ -52,7 +52,9 @@ export function fakeMessaging(token: () => Promise<string | null>) {
 /** The TurboModule of @react-native-firebase/app 27.1.0 with a default app read from google-services.json. */
 const firebaseAppModule = () => ({
   getConstants: () => ({
-    NATIVE_FIREBASE_APPS: [{ appConfig: { name: '[DEFAULT]' }, options: { projectId: 'tovi', appId: '1:1:android:1' } }],
+    NATIVE_FIREBASE_APPS: [
+      { appConfig: { name: '[DEFAULT]' }, options: { projectId: 'tovi', appId: '1:1:android:1' } },
+    ],
     FIREBASE_RAW_JSON: '{}',
   }),
   initializeApp: jest.fn(),
@@ -117,8 +119,10 @@ export function loadPush(setup: PushSetup = {}) {
   if (setup.messaging && !setup.withoutAppModule) turbo.NativeRNFBTurboApp = firebaseAppModule();
   const { TurboModuleRegistry } = require('react-native') as typeof import('react-native');
   const realGet = TurboModuleRegistry.get.bind(TurboModuleRegistry);
-  jest.spyOn(TurboModuleRegistry, 'get').mockImplementation(((name: string) =>
-    name in turbo ? turbo[name] : realGet(name)) as typeof TurboModuleRegistry.get);
+  jest
+    .spyOn(TurboModuleRegistry, 'get')
+    .mockImplementation(((name: string) =>
+      name in turbo ? turbo[name] : realGet(name)) as typeof TurboModuleRegistry.get);
   // The app's Expo module is found the way expo-modules-core finds it on a phone.
   const expoModules = (globalThis as unknown as ExpoGlobal).expo.modules;
   delete expoModules.RustorePushModule;
