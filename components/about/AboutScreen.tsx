@@ -32,7 +32,9 @@ export function AboutScreen({ rustore = isRustore, android = isAndroid }: AboutS
   const run = useSyncExternalStore(subscribeUpdateRun, updateRunState, updateRunState);
   const downloading = run.running;
   const progress = run.percent;
-  const [overlay, setOverlay] = useState(downloading);
+  const [overlayWanted, setOverlay] = useState(downloading);
+  // The overlay goes once the app's download has ended, whichever screen started it.
+  const overlay = overlayWanted && downloading;
   const busy = useRef(false);
   const alive = useRef(true);
   const version = versionText();
@@ -43,11 +45,6 @@ export function AboutScreen({ rustore = isRustore, android = isAndroid }: AboutS
       alive.current = false;
     };
   }, []);
-
-  // The overlay goes once the app's download has ended, whichever screen started it.
-  useEffect(() => {
-    if (!downloading) setOverlay(false);
-  }, [downloading]);
 
   const update = async (info: UpdateInfo) => {
     if (busy.current) return;
