@@ -210,6 +210,23 @@ describe('a provider that hangs or fails', () => {
     }
   });
 
+  it('refuses pushes beyond 200 in flight rather than gather them without end', async () => {
+    const fcm = await providerStandIn({ 'fcm-hang': 'hang' }, FCM_GONE);
+    const { s, lines, account, register } = await serviceWith({
+      fcm: { ...FCM_ACCOUNT, apiUrl: fcm.url, accessToken: async () => 'ya29.access' },
+      closeWithinMs: 50,
+    });
+    try {
+      await register('fcm-hang', 'fcm');
+      for (let i = 0; i < 201; i++) raiseNotification(s.context, account.userId, TYPES[3]);
+      assert.ok(lines.includes('Push через Firebase не отправлен: слишком много push в пути (такие сбои дальше не пишутся)'), lines.join('\n'));
+      await until('200 requests held', () => fcm.hanging.length === 200);
+    } finally {
+      await s.close();
+      await fcm.close();
+    }
+  });
+
   it('gives up a request that gets no answer within its bound', async () => {
     const fcm = await providerStandIn({ 'fcm-hang': 'hang' }, FCM_GONE);
     const { s, lines, account, register } = await serviceWith({
