@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../theme/ThemeProvider';
 import { radius, spacing } from '../theme/themes';
 import { useKeyboardAvoidance } from './keyboardAvoidance';
+import { useNoticeOnTop } from './NoticeLayer';
 
 export type SlideUpSheetProps = {
   visible: boolean;
@@ -96,6 +97,8 @@ export function SlideUpSheet({
     { backgroundColor: colors.overlay },
     timed ? { opacity: shown } : null,
   ];
+  // The screen's notice, drawn in this window while the sheet is the top one.
+  const notice = useNoticeOnTop(visible);
 
   return (
     <Modal
@@ -138,6 +141,7 @@ export function SlideUpSheet({
           <HeaderHeightContext.Provider value={0}>{children}</HeaderHeightContext.Provider>
         </Animated.View>
       </KeyboardAvoidingView>
+      {notice}
     </Modal>
   );
 }
