@@ -51,6 +51,18 @@ describe('GeofenceEditorHost', () => {
     ]);
   });
 
+  it('sends a new sheet inset after "ready" only', () => {
+    const { host, calls } = editor();
+    host.setSheetInset(390);
+    host.handleMessage(READY);
+    host.setSheetInset(390);
+    host.setSheetInset(300);
+    expect(calls).toEqual([
+      { name: '__setMode', args: ['polygon'] },
+      { name: '__setSheetInset', args: [300] },
+    ]);
+  });
+
   it('undo and clear go to the page at once, ready or not', () => {
     const { host, calls } = editor();
     host.undo();

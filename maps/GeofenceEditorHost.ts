@@ -17,6 +17,7 @@ export class GeofenceEditorHost {
   private ready = false;
   private failed = false;
   private userLocation: GeoPoint | null | undefined;
+  private sheetInset: number | undefined;
 
   constructor(
     private readonly send: (call: PageCall) => void,
@@ -68,6 +69,16 @@ export class GeofenceEditorHost {
     if (location === this.userLocation) return;
     this.userLocation = location;
     if (this.ready && location) this.call('__myLocation', location.lat, location.lon);
+  }
+
+  /**
+   * Pixels of the map that the collapsed settings sheet covers. The page starts with the value
+   * of its options; like the other inputs, a change before "ready" is neither sent nor kept.
+   */
+  setSheetInset(px: number | undefined): void {
+    if (px === this.sheetInset) return;
+    this.sheetInset = px;
+    if (this.ready && px !== undefined) this.call('__setSheetInset', px);
   }
 
   undo(): void {
