@@ -2,9 +2,11 @@ import { toTrackPoints } from '../../tracking/detailSet';
 import { trackMarkerStep } from './detailMapData';
 import {
   animationStep,
+  dayText,
   distanceLines,
   historyTrackPoints,
   nextShown,
+  parseDayText,
   periodButtonText,
   trackKilometres,
   trackProgress,
@@ -64,6 +66,24 @@ describe('period buttons and pickers', () => {
 
   it('shows DD.MM.YYYY HH:MM', () => {
     expect(periodButtonText(new Date(2024, 0, 5, 7, 3))).toBe('05.01.2024 07:03');
+    expect(dayText(new Date(2024, 0, 5, 7, 3))).toBe('05.01.2024');
+  });
+
+  it.each([
+    ['05.01.2024', new Date(2024, 0, 5)],
+    [' 5.1.2024 ', new Date(2024, 0, 5)],
+    ['29.02.2024', new Date(2024, 1, 29)],
+    ['31.12.2026', new Date(2026, 11, 31)],
+    ['29.02.2023', null],
+    ['31.04.2024', null],
+    ['00.01.2024', null],
+    ['05.13.2024', null],
+    ['05.01.24', null],
+    ['2024-01-05', null],
+    ['12/31/2026', null],
+    ['', null],
+  ])('reads the typed day %p', (text, day) => {
+    expect(parseDayText(text)).toEqual(day);
   });
 });
 
