@@ -158,17 +158,18 @@ function installKeyboardDrawing() {
   container.addEventListener('pointerdown', function () { showAim(false); });
   container.addEventListener('keydown', function (e) {
     if (e.altKey || e.ctrlKey || e.metaKey) return;
+    // Tab leaves the map as from any control; every other key brings the mark back.
+    if (e.key === 'Tab') return;
+    showAim(true);
     if (e.key === 'Enter') {
       var free = freeSize();
       place(map.containerPointToLatLng(L.point(free.x / 2, free.y / 2)));
     } else if (e.key === 'Backspace') {
       undo();
-    } else if (e.key !== 'Tab' && e.key !== 'Shift') {
-      showAim(true);
+    } else {
       return;
     }
     e.preventDefault();
-    showAim(true);
   });
 }
 /** The mark's box spans the free part; the mark sits in its middle. */

@@ -151,6 +151,19 @@ describe('the geozone editor by keyboard', () => {
     await page.keyboard.press('Backspace');
     await frame.waitForFunction(() => document.querySelectorAll('.tv-dot').length === 3);
 
+    // Tab leaves the map for the next control, and the mark goes.
+    await page.keyboard.press('Tab');
+    assert.equal(
+      await page.evaluate(
+        () => `${document.activeElement?.getAttribute('role')} ${document.activeElement?.textContent}`,
+      ),
+      'radio Полигон',
+      'the focus goes on to the shape switch',
+    );
+    assert.equal(await frame.locator('.tv-aim').isVisible(), false, 'no mark once the map has lost the focus');
+    await page.keyboard.press('Shift+Tab');
+    assert.ok(await frame.evaluate(() => document.activeElement?.id === 'map'), 'Shift+Tab comes back to the map');
+
     await nameAndSave(page, 'Клавиши');
     const saved = (await zones()).find((zone) => zone.name === 'Клавиши');
     assert.ok(saved, 'the zone is stored');
