@@ -161,16 +161,24 @@ function installKeyboardDrawing() {
     // Tab leaves the map as from any control; every other key brings the mark back.
     if (e.key === 'Tab') return;
     showAim(true);
+    var zoomBy = e.key === '+' || e.key === '=' ? 1 : e.key === '-' || e.key === '_' ? -1 : 0;
     if (e.key === 'Enter') {
-      var free = freeSize();
-      place(map.containerPointToLatLng(L.point(free.x / 2, free.y / 2)));
+      place(map.containerPointToLatLng(aimPoint()));
     } else if (e.key === 'Backspace') {
       undo();
+    } else if (zoomBy) {
+      // Zooms about the mark rather than the map's middle, so the place under it stays.
+      e.stopPropagation();
+      map.setZoomAround(aimPoint(), map.getZoom() + zoomBy);
     } else {
       return;
     }
     e.preventDefault();
   });
+}
+function aimPoint() {
+  var free = freeSize();
+  return L.point(free.x / 2, free.y / 2);
 }
 /** The mark's box spans the free part; the mark sits in its middle. */
 function placeAim() {

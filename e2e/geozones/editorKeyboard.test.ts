@@ -148,6 +148,25 @@ describe('the geozone editor by keyboard', () => {
     await enterAtMark(page, frame, 3);
     await arrow(page, 'ArrowLeft', 1);
     await enterAtMark(page, frame, 4);
+    // + and - zoom about the mark: the corner just placed stays under it.
+    const spacing = async () => {
+      const dots = await dotMiddles(frame);
+      return dots[3].x - dots[2].x;
+    };
+    const before = await spacing();
+    for (const [key, scale] of [
+      ['+', 2],
+      ['-', 1],
+    ] as const) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(600);
+      const [aim, last] = [await aimMiddle(frame), (await dotMiddles(frame)).at(-1)!];
+      assert.ok(near(last.x, aim.x, 1.5) && near(last.y, aim.y, 1.5), `after "${key}" the corner stays at the mark`);
+      assert.ok(
+        near(await spacing(), before * scale, 1.5),
+        `"${key}" zooms: ${await spacing()} px, not ${before * scale}`,
+      );
+    }
     await page.keyboard.press('Backspace');
     await frame.waitForFunction(() => document.querySelectorAll('.tv-dot').length === 3);
 
