@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
-import { dayText, parseDayText } from './trackRules';
+import { clockText, dayText, parseClockText, parseDayText } from './trackRules';
 
 export type PeriodPickerProps = {
   mode: 'date' | 'time';
@@ -14,43 +14,38 @@ export type PeriodPickerProps = {
   onResult: (picked: Date | null) => void;
 };
 
-const two = (n: number) => String(n).padStart(2, '0');
-const timeText = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
-
 /**
- * A date typed as DD.MM.YYYY, as the buttons beside it show it (a browser's date input would
- * show its own locale's form), or the browser's time input (24-hour as the page's locale
- * shows it); with "Готово" and "Отмена". It takes the focus when it opens.
+ * The date typed as DD.MM.YYYY and the time as HH:MM, as the buttons beside them show them (a
+ * browser's own date and time inputs show its locale's forms, "12/31/2026" or "11:30 PM"); with
+ * "Готово" (or Enter) and "Отмена". It takes the focus when it opens; a text that is no date or
+ * time stays in the field, marked, to be put right.
  */
 export function PeriodPicker({ mode, value, maximumDate, onResult }: PeriodPickerProps) {
   const { colors } = useTheme().theme;
-  const [text, setText] = useState(mode === 'date' ? dayText(value) : timeText(value));
+  const [text, setText] = useState(mode === 'date' ? dayText(value) : clockText(value));
   const [invalid, setInvalid] = useState(false);
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => input.current?.focus(), []);
 
-  const pickedDate = (): Date | null => {
+  const picked = (): Date | null => {
     if (mode === 'date') {
       const day = parseDayText(text);
       return day && new Date(day.getFullYear(), day.getMonth(), day.getDate(), value.getHours(), value.getMinutes());
     }
-    const parts = text.split(':').map(Number);
-    if (parts.length < 2 || parts.some((part) => !Number.isFinite(part))) return null;
-    return new Date(value.getFullYear(), value.getMonth(), value.getDate(), parts[0], parts[1]);
+    const clock = parseClockText(text);
+    return clock && new Date(value.getFullYear(), value.getMonth(), value.getDate(), clock.hours, clock.minutes);
   };
 
   const done = () => {
-    const picked = pickedDate();
-    // A date that is no day stays in the field, marked, to be put right; a cleared time closes.
-    if (!picked && mode === 'date') {
+    const at = picked();
+    if (!at) {
       setInvalid(true);
       input.current?.focus();
       return;
     }
-    if (!picked) return onResult(null);
     // Nothing after the moment the picker allows.
-    onResult(picked.getTime() > maximumDate.getTime() ? maximumDate : picked);
+    onResult(at.getTime() > maximumDate.getTime() ? maximumDate : at);
   };
 
   return (
@@ -60,10 +55,10 @@ export function PeriodPicker({ mode, value, maximumDate, onResult }: PeriodPicke
         data-testid="period-picker"
         aria-label={mode === 'date' ? 'Дата' : 'Время'}
         aria-invalid={invalid || undefined}
-        type={mode === 'date' ? 'text' : 'time'}
-        inputMode={mode === 'date' ? 'numeric' : undefined}
+        type="text"
+        inputMode="numeric"
         autoComplete="off"
-        maxLength={mode === 'date' ? 10 : undefined}
+        maxLength={mode === 'date' ? 10 : 5}
         lang="ru"
         value={text}
         onChange={(event) => {

@@ -2,10 +2,12 @@ import { toTrackPoints } from '../../tracking/detailSet';
 import { trackMarkerStep } from './detailMapData';
 import {
   animationStep,
+  clockText,
   dayText,
   distanceLines,
   historyTrackPoints,
   nextShown,
+  parseClockText,
   parseDayText,
   periodButtonText,
   trackKilometres,
@@ -69,6 +71,22 @@ describe('period buttons and pickers', () => {
   it('shows DD.MM.YYYY HH:MM', () => {
     expect(periodButtonText(new Date(2024, 0, 5, 7, 3))).toBe('05.01.2024 07:03');
     expect(dayText(new Date(2024, 0, 5, 7, 3))).toBe('05.01.2024');
+    expect(clockText(new Date(2024, 0, 5, 7, 3))).toBe('07:03');
+  });
+
+  it.each([
+    ['07:03', { hours: 7, minutes: 3 }],
+    [' 7:03 ', { hours: 7, minutes: 3 }],
+    ['23:59', { hours: 23, minutes: 59 }],
+    ['00:00', { hours: 0, minutes: 0 }],
+    ['24:00', null],
+    ['7:60', null],
+    ['7:5', null],
+    ['7.05', null],
+    ['11:30 PM', null],
+    ['', null],
+  ])('reads the typed time %p', (text, clock) => {
+    expect(parseClockText(text)).toEqual(clock);
   });
 
   it.each([

@@ -65,6 +65,19 @@ export function parseDayText(text: string): Date | null {
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
 }
 
+/** HH:MM of the local time of day. */
+export function clockText(value: Date): string {
+  return `${two(value.getHours())}:${two(value.getMinutes())}`;
+}
+
+/** Hours and minutes of a typed H:MM or HH:MM (blanks around ignored), or null. */
+export function parseClockText(text: string): { hours: number; minutes: number } | null {
+  const match = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
+  if (!match) return null;
+  const [hours, minutes] = [Number(match[1]), Number(match[2])];
+  return hours <= 23 && minutes <= 59 ? { hours, minutes } : null;
+}
+
 /** DD.MM.YYYY HH:MM in local time. */
 export function periodButtonText(value: Date): string {
   return `${two(value.getDate())}.${two(value.getMonth() + 1)}.${value.getFullYear()} ${two(value.getHours())}:${two(value.getMinutes())}`;

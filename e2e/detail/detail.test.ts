@@ -151,7 +151,7 @@ describe('history on the detail in the browser', () => {
     await page.close();
   });
 
-  it('the own period’s date is typed as DD.MM.YYYY; a dismissed time keeps the old time', async () => {
+  it('the own period is typed as DD.MM.YYYY and HH:MM; a dismissed time keeps the old time', async () => {
     const page = await signIn();
     await page.goto(`${service.url}/pet/${MASHA}`);
     await page.getByTestId('detail-sheet').getByRole('button', { name: 'История', exact: true }).click();
@@ -173,6 +173,11 @@ describe('history on the detail in the browser', () => {
     await page.getByRole('button', { name: 'Готово' }).click();
     await page.getByLabel('Время', { exact: true }).waitFor();
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Время');
+    const time = page.getByLabel('Время', { exact: true });
+    assert.equal(await time.inputValue(), before.slice(-5), 'the time as HH:MM');
+    await time.fill('24:00');
+    await page.keyboard.press('Enter');
+    assert.equal(await time.getAttribute('aria-invalid'), 'true');
     await page.getByRole('button', { name: 'Отмена', exact: true }).click();
     await page.getByRole('button', { name: `С 05.01.2024 ${before.slice(-5)}` }).waitFor();
     await page.close();
