@@ -127,13 +127,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       // right, so that tries running side by side never get past the limit between them.
       failedByAddress.add(req.ip);
       failedByAccount.add(address);
-      const user = userByEmail.get(address) as UserRow | undefined;
-      const ok = await verifyPassword(req.body.password, user?.password_hash);
-      if (!user || !ok) throw unauthorized('Неверный email или пароль');
+      const checked = userByEmail.get(address) as UserRow | undefined;
+      const ok = await verifyPassword(req.body.password, checked?.password_hash);
+      // The password was checked against the hash read before the wait: a reset or change that
+      // landed meanwhile has made it the old one. The hash is read again in the same step that opens
+      // the session, so no sign-in with an old password outlives the change that ended the others.
+      const user = checked && ok ? (userById.get(checked.id) as UserRow | undefined) : undefined;
+      if (!user || user.password_hash !== checked!.password_hash) throw unauthorized('Неверный email или пароль');
       failedByAddress.release(req.ip);
       failedByAccount.clear(address);
       if (user.email_confirmed !== 1) throw new HttpError(403, 'Email не подтверждён. Откройте ссылку из письма или отправьте письмо ещё раз');
-      return { ...issuePair(user.id, ctx.sessions.open(user.id)), user: publicUser(user) };
+      return { ...db.transaction(() => issuePair(user.id, ctx.sessions.open(user.id)))(), user: publicUser(user) };
     },
   );
 
