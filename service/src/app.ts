@@ -16,6 +16,7 @@ import { DEFAULT_LIMITS, DEFAULT_SERVER_LIMITS, tooMany, type ServerLimits, type
 import { contentSecurityPolicy, DEFAULT_TILE_HOSTS } from './webPolicy.ts';
 import { Outbox } from './outbox.ts';
 import { HashedFiles } from './hashedFiles.ts';
+import { guardConnections, type ConnectionGuard } from './connectionGuard.ts';
 import type { ServiceContext } from './context.ts';
 import { badRequest, HttpError, StartupError } from './errors.ts';
 import { invalidField, typeFault } from './bodyCheck.ts';
@@ -145,6 +146,11 @@ const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '::0', '']);
 /** A Host header that names a host (and port) and nothing else. */
 const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
+/** How long a refusal written to a connection may take to leave before the connection is cut. */
+const ANSWER_FLUSH_MS = 1000;
+/** Requests and sockets still open this long into a stop are cut, whatever the clients do. */
+export const CLOSE_GRACE_MS = 2000;
+
 export function createService(options: ServiceOptions = {}): Service {
   const clock = options.clock ?? Date.now;
   const log = options.log ?? (() => {});
@@ -170,6 +176,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const simulator = new Simulator(ctx, { seed: options.simSeed ?? 1, speedup: options.simSpeedup ?? 10, commandExpireShare: options.commandExpireShare ?? 0 });
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
+  let connections: ConnectionGuard | null = null;
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -186,6 +193,7 @@ export function createService(options: ServiceOptions = {}): Service {
       );
       server.setTimeout(serverLimits.idleTimeoutMs);
       server.maxConnections = serverLimits.maxConnections;
+      connections = guardConnections(server, serverLimits.maxConnectionsPerAddress);
       return server;
     },
     // Requests the router cannot read answer in the service's own form.
@@ -200,11 +208,15 @@ export function createService(options: ServiceOptions = {}): Service {
       const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
       const text: Record<number, string> = { 400: 'Некорректный запрос', 408: 'Время ожидания запроса истекло', 431: 'Слишком большие заголовки запроса' };
       const body = JSON.stringify({ message: text[status] });
+      // The answer is the last word: the connection is cut once it is written, never left
+      // half-closed for a client that does not read (until the idle timeout, holding its place).
       socket.end(
         `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
           'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nReferrer-Policy: strict-origin-when-cross-origin\r\n' +
           `Connection: close\r\n\r\n${body}`,
+        () => socket.destroy(),
       );
+      setTimeout(() => socket.destroy(), ANSWER_FLUSH_MS).unref();
     },
   });
   app.decorateRequest('userId', 0);
@@ -396,10 +408,18 @@ export function createService(options: ServiceOptions = {}): Service {
     },
     async close() {
       simulator.stop();
-      io.disconnectSockets(true);
-      await app.close();
-      io.close();
-      db.close();
+      // Every namespace's sockets, and the connections that have joined none yet: an open
+      // WebSocket would keep the server from closing.
+      for (const namespace of io._nsps.values()) namespace.disconnectSockets(true);
+      io.engine.close();
+      const cut = setTimeout(() => connections?.destroyAll(), CLOSE_GRACE_MS);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+        io.close();
+        db.close();
+      }
     },
   };
 }

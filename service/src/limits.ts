@@ -59,6 +59,8 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number;
   /** Connections beyond this number are refused at once. */
   maxConnections: number;
+  /** Open connections of one client address (loopback included); more are refused at once. */
+  maxConnectionsPerAddress: number;
 }
 
 export const DEFAULT_SERVER_LIMITS: ServerLimits = {
@@ -67,6 +69,8 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   requestTimeoutMs: 30000,
   keepAliveTimeoutMs: 5000,
   maxConnections: 1000,
+  // A browser holds a handful; one address can never take the whole cap from the others.
+  maxConnectionsPerAddress: 100,
 };
 
 /** The refusal of a request over its limit, with the wait in whole minutes (or seconds when under one). */

@@ -17,9 +17,25 @@ try {
 }
 console.log(`Open ${url}/`);
 
-const stop = async () => {
-  await service.close();
-  process.exit(0);
+/** The whole stop, at most: whatever the clients do, the process ends by then. */
+const STOP_LIMIT_MS = 5000;
+
+let stopping = false;
+const stop = () => {
+  // A second Ctrl+C ends it at once.
+  if (stopping) process.exit(130);
+  stopping = true;
+  setTimeout(() => {
+    console.error(`Остановка заняла больше ${STOP_LIMIT_MS / 1000} с: сервис завершён принудительно`);
+    process.exit(1);
+  }, STOP_LIMIT_MS).unref();
+  service.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(`Ошибка при остановке: ${(error as Error).message}`);
+      process.exit(1);
+    },
+  );
 };
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -101,7 +101,7 @@ describe('sessions end where they should', () => {
   }
 
   // The attack: sign-ins with the old password sent 0-20 ms after the change, while its hash is made.
-  const RACED: Array<{ name: string; change: (email: string, caller: Signed, password: string) => Promise<{ status: number }> }> = [
+  const RACED: Array<{ name: string; change: (email: string, caller: Signed & { password: string }, password: string) => Promise<{ status: number }> }> = [
     { name: 'reset', change: async (email, _caller, password) => s.request('POST', '/api/auth/reset-password', null, { token: await resetLink(email), password }) },
     { name: 'password change', change: (_email, caller, password) => s.request('PATCH', '/api/auth/password', caller.token, { old_password: caller.password, new_password: password }) },
   ];
