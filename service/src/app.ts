@@ -310,7 +310,8 @@ export function createService(options: ServiceOptions = {}): Service {
         if (!answer) return reply.callNotFound();
         reply.header('cache-control', 'public, max-age=31536000, immutable').header('vary', 'accept-encoding').type(answer.type);
         if (answer.encoding) reply.header('content-encoding', answer.encoding);
-        return answer.body;
+        if (!Buffer.isBuffer(answer.body)) reply.header('content-length', String(answer.length));
+        return reply.send(answer.body);
       });
       await scope.register(fastifyStatic, {
         root,
