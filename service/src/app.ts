@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
@@ -150,6 +151,17 @@ const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?:
 const ANSWER_FLUSH_MS = 1000;
 /** Requests and sockets still open this long into a stop are cut, whatever the clients do. */
 export const CLOSE_GRACE_MS = 2000;
+
+/**
+ * Whether a Host header (a name or address, with an optional port) names this machine: an address
+ * of one of its network interfaces, `localhost`, its host name, or that name under `.local`.
+ */
+export function namesThisMachine(host: string, interfaces = os.networkInterfaces(), hostname = os.hostname()): boolean {
+  const name = host.replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  const own = hostname.toLowerCase().replace(/\.$/, '');
+  if (name === 'localhost' || name === own || name === `${own}.local` || name === `${own.split('.')[0]}.local`) return true;
+  return Object.values(interfaces).some((entries) => entries?.some((entry) => entry.address.toLowerCase() === name));
+}
 
 export function createService(options: ServiceOptions = {}): Service {
   const clock = options.clock ?? Date.now;
@@ -352,13 +364,15 @@ export function createService(options: ServiceOptions = {}): Service {
 
   /**
    * The origin in the update manifest: the configured public address, else the one the client used
-   * (its Host), else the listening address unless that is a wildcard, which no client can reach.
+   * (its Host) when that names this machine, else the listening address unless that is a wildcard,
+   * which no client can reach. A Host naming anything else never gets into the manifest: a cache in
+   * front would hand its package address to every phone.
    */
   let listeningUrl: string | null = null;
   const packageOrigin = (req: FastifyRequest): string => {
     if (configuredUrl) return configuredUrl;
     const host = req.headers.host;
-    if (typeof host === 'string' && PLAIN_HOST.test(host)) return `${req.protocol}://${host}`;
+    if (typeof host === 'string' && PLAIN_HOST.test(host) && namesThisMachine(host)) return `${req.protocol}://${host}`;
     return listeningUrl ?? publicUrl;
   };
 

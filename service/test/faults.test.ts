@@ -305,6 +305,29 @@ describe('the package address of the manifest', () => {
     }
   });
 
+  it('takes the Host only when it names this machine, else the listening address', async () => {
+    const s = await startTestService();
+    try {
+      const url = await s.listen(0);
+      const port = new URL(url).port;
+      const apkUrl = async (host: string) =>
+        (await s.app.inject({ method: 'GET', url: '/api/updates/version.json', headers: { host } })).json().android.apkUrl;
+      const own: Array<[string, string]> = [
+        [`localhost:${port}`, `http://localhost:${port}`],
+        [`127.0.0.1:${port}`, `http://127.0.0.1:${port}`],
+        [`[::1]:${port}`, `http://[::1]:${port}`],
+        [`${os.hostname()}:${port}`, `http://${os.hostname()}:${port}`],
+        [`${os.hostname().split('.')[0].toUpperCase()}.local:${port}`, `http://${os.hostname().split('.')[0].toUpperCase()}.local:${port}`],
+      ];
+      for (const [host, origin] of own) assert.equal(await apkUrl(host), `${origin}/api/updates/tovi-gps.apk`, host);
+      for (const host of ['evil.example', `evil.example:${port}`, 'localhost.evil.example', `${os.hostname()}.evil.example`, '10.255.255.1']) {
+        assert.equal(await apkUrl(host), `${url}/api/updates/tovi-gps.apk`, host);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
   it('takes the public address when one is set, whatever the Host', async () => {
     const s = await startTestService({ publicUrl: 'http://192.168.1.20:8787' });
     try {
