@@ -21,7 +21,7 @@ import { guardConnections, type ConnectionGuard } from './connectionGuard.ts';
 import type { ServiceContext } from './context.ts';
 import { badRequest, HttpError, StartupError } from './errors.ts';
 import { invalidField, typeFault } from './bodyCheck.ts';
-import { registerAuthRoutes } from './routes/authRoutes.ts';
+import { normalizeEmail, registerAuthRoutes } from './routes/authRoutes.ts';
 import { registerPositionRoutes } from './routes/positionRoutes.ts';
 import { registerDeviceRoutes } from './routes/deviceRoutes.ts';
 import { registerObjectRoutes } from './routes/objectRoutes.ts';
@@ -391,7 +391,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const prepare = () =>
     (prepared ??= (async () => {
       if (options.demo) {
-        const exists = db.prepare('SELECT 1 FROM users WHERE email = ?').get(options.demo.email.trim().toLowerCase());
+        const exists = db.prepare('SELECT 1 FROM users WHERE email = ?').get(normalizeEmail(options.demo.email));
         if (!exists || options.reseedDemo) await reseedDemo();
       }
       await app.ready();

@@ -229,4 +229,16 @@ function migrate(db: Db): void {
   if (!positionColumns.has('json')) db.exec('ALTER TABLE positions ADD COLUMN json TEXT');
   if (!positionColumns.has('track_point')) db.exec('ALTER TABLE positions ADD COLUMN track_point INTEGER');
   fillPositionJson(db);
+  composeEmails(db);
+}
+
+/**
+ * Addresses stored before they were composed (NFC) are composed now, so that their owners still
+ * sign in; one whose composed spelling is already an account of its own stays as it is.
+ */
+function composeEmails(db: Db): void {
+  const rows = db.prepare('SELECT id, email FROM users').all() as Array<{ id: number; email: string }>;
+  const update = db.prepare('UPDATE OR IGNORE users SET email = ? WHERE id = ?');
+  const loose = rows.filter((r) => r.email !== r.email.normalize('NFC'));
+  if (loose.length > 0) db.transaction(() => loose.forEach((r) => update.run(r.email.normalize('NFC'), r.id)))();
 }

@@ -6,7 +6,7 @@ import { hashToken, randomToken } from '../auth/tokens.ts';
 import { badRequest, conflict, HttpError, unauthorized } from '../errors.ts';
 import { escapeHtml, htmlPage } from '../htmlPage.ts';
 import { tooMany, WindowCounter } from '../limits.ts';
-import { checkName } from '../textRules.ts';
+import { checkName, FILLERS } from '../textRules.ts';
 
 const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
 const EMAIL_LINK_TTL_MS = 24 * 3600 * 1000;
@@ -49,12 +49,22 @@ const email = { type: 'string', minLength: 3, maxLength: 254 } as const;
 const password = { type: 'string', minLength: 1, maxLength: 256 } as const;
 const token = { type: 'string', minLength: 1, maxLength: 512 } as const;
 
-export const normalizeEmail = (value: string) => value.trim().toLowerCase();
-// No spaces, control or format characters (NUL, BEL, bidirectional overrides) anywhere in it.
-const looksLikeEmail = (value: string) => /^[^\s@\p{Cc}\p{Cf}\p{Cs}]+@[^\s@\p{Cc}\p{Cf}\p{Cs}]+\.[^\s@\p{Cc}\p{Cf}\p{Cs}]+$/u.test(value);
+/** One spelling per address: composed (NFC), so that "é" typed as e + accent is the same account. */
+export const normalizeEmail = (value: string) => value.normalize('NFC').trim().toLowerCase();
+// No spaces, control or format characters (NUL, BEL, bidirectional overrides) anywhere in it, nor
+// the fillers that draw as nothing, which would make a second account of an address that looks alike.
+const looksLikeEmail = (value: string) =>
+  /^[^\s@\p{Cc}\p{Cf}\p{Cs}]+@[^\s@\p{Cc}\p{Cf}\p{Cs}]+\.[^\s@\p{Cc}\p{Cf}\p{Cs}]+$/u.test(value) && !FILLERS.test(value);
 const MAX_NAME_LENGTH = 100;
 /** Digits with the usual separators, an optional leading "+", and 3 to 15 digits in all. */
 const looksLikePhone = (value: string) => /^\+?[\d\s().-]+$/.test(value) && /^(\D*\d){3,15}\D*$/.test(value);
+
+/** The rules of the account's name and phone, the same at sign-up and in the profile edit. */
+function checkProfile(fullName: string | undefined, phone: string | undefined): void {
+  if (fullName !== undefined && fullName.length > MAX_NAME_LENGTH) throw badRequest(`Имя — не длиннее ${MAX_NAME_LENGTH} символов`);
+  if (phone !== undefined && phone !== '' && !looksLikePhone(phone)) throw badRequest('Телефон указан неверно: например, +7 999 123-45-67');
+  if (fullName !== undefined && fullName !== '') checkName(fullName, 'Имя');
+}
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
@@ -159,7 +169,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       if (!looksLikeEmail(address)) throw badRequest('Некорректный email');
       if (req.body.password.length < 6) throw badRequest('Пароль должен быть не менее 6 символов');
       if (!fullName) throw badRequest('Введите имя');
-      checkName(fullName, 'Имя');
+      const phone = req.body.phone?.trim() || undefined;
+      checkProfile(fullName, phone);
       const taken = () => conflict('Аккаунт с таким email уже существует');
       if (userByEmail.get(address)) throw taken();
       if (lettersByEmail.wait(address) > 0) throw tooMany(lettersByEmail.wait(address));
@@ -169,7 +180,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       // address is taken, as it would be a moment later.
       try {
         db.transaction(() => {
-          const user = insertUser.get(address, hash, fullName, req.body.phone?.trim() || null, nowIso(ctx)) as UserRow;
+          const user = insertUser.get(address, hash, fullName, phone ?? null, nowIso(ctx)) as UserRow;
           countLetter(address);
           writeEmailLink(user, 'confirm');
         })();
@@ -190,6 +201,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     },
     async (req) => {
       const address = normalizeEmail(req.body.email);
+      if (!looksLikeEmail(address)) throw badRequest('Некорректный email');
       countLetter(address);
       const user = userByEmail.get(address) as UserRow | undefined;
       if (user && user.email_confirmed !== 1) sendEmailLink(user, 'confirm');
@@ -205,6 +217,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     },
     async (req) => {
       const address = normalizeEmail(req.body.email);
+      if (!looksLikeEmail(address)) throw badRequest('Некорректный email');
       countLetter(address);
       const user = userByEmail.get(address) as UserRow | undefined;
       if (user) sendEmailLink(user, 'reset');
@@ -339,13 +352,7 @@ document.getElementById('f').addEventListener('submit', async (e) => {
     },
     async (req) => {
       const { full_name, phone } = req.body ?? {};
-      if (full_name !== undefined && full_name.trim().length > MAX_NAME_LENGTH) {
-        throw badRequest(`Имя — не длиннее ${MAX_NAME_LENGTH} символов`);
-      }
-      if (phone !== undefined && phone.trim() !== '' && !looksLikePhone(phone.trim())) {
-        throw badRequest('Телефон указан неверно: например, +7 999 123-45-67');
-      }
-      if (full_name !== undefined && full_name.trim() !== '') checkName(full_name.trim(), 'Имя');
+      checkProfile(full_name?.trim(), phone?.trim());
       db.prepare('UPDATE users SET full_name = COALESCE(?, full_name), phone = COALESCE(?, phone) WHERE id = ?').run(
         full_name === undefined ? null : full_name.trim(),
         phone === undefined ? null : phone.trim(),
