@@ -55,7 +55,7 @@ CREATE TABLE IF NOT EXISTS devices (
 );
 CREATE INDEX IF NOT EXISTS devices_user ON devices(user_id);
 CREATE TABLE IF NOT EXISTS objects (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   category TEXT NOT NULL,
   name TEXT,
@@ -92,7 +92,7 @@ CREATE TABLE IF NOT EXISTS positions (
 );
 CREATE INDEX IF NOT EXISTS positions_device_time ON positions(device_id, time);
 CREATE TABLE IF NOT EXISTS geofences (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   name TEXT NOT NULL,
   shape TEXT NOT NULL,
@@ -212,11 +212,37 @@ function unwritable(file: string, error: unknown): unknown {
 }
 
 function prepare(db: Db): Db {
-  db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
+  // better-sqlite3 turns foreign keys on by itself: off for the rebuilds, on from then on.
+  db.pragma('foreign_keys = OFF');
   db.exec(SCHEMA);
+  neverReuseIds(db);
+  db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
+}
+
+/** Tables whose ids the app names in requests: an id, once deleted, never comes back. */
+const NEVER_REUSED = ['objects', 'geofences'];
+
+/**
+ * Tables made before their ids were kept from reuse are rebuilt with AUTOINCREMENT, which starts
+ * after the highest id they hold. Runs with foreign keys off, so that the rows that refer to them
+ * stay; their references name the table again once it has its name back.
+ */
+function neverReuseIds(db: Db): void {
+  for (const table of NEVER_REUSED) {
+    const { sql } = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) as { sql: string };
+    if (/AUTOINCREMENT/i.test(sql)) continue;
+    db.transaction(() => {
+      db.exec(`${sql.replace(new RegExp(`^CREATE TABLE\\s+(IF NOT EXISTS\\s+)?"?${table}"?`, 'i'), `CREATE TABLE ${table}_rebuilt`).replace(/\bid INTEGER PRIMARY KEY\b/i, 'id INTEGER PRIMARY KEY AUTOINCREMENT')};
+        INSERT INTO ${table}_rebuilt SELECT * FROM ${table};
+        DROP TABLE ${table};
+        ALTER TABLE ${table}_rebuilt RENAME TO ${table};`);
+    })();
+  }
+  // The indexes went with the old tables.
+  db.exec(SCHEMA);
 }
 
 /** Columns added since the first release, for databases made before them. */

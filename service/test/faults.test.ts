@@ -344,7 +344,8 @@ describe('sockets', () => {
   let url: string;
   let token: string;
   before(async () => {
-    s = await startTestService({ demo: DEMO, server: { maxConnections: 130 } });
+    // Every connection here comes from loopback: the bound per address is not what these tests hold.
+    s = await startTestService({ demo: DEMO, server: { maxConnections: 130, maxConnectionsPerAddress: 130 } });
     url = await s.listen(0);
     token = (await s.request('POST', '/api/auth/login', null, DEMO)).body.accessToken;
   });
