@@ -6,14 +6,13 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Server as SocketServer } from 'socket.io';
 import { openDatabase, type Db } from './db.ts';
 import { ServiceEvents } from './events.ts';
 import { TokenSigner } from './auth/tokens.ts';
 import { Sessions } from './auth/sessions.ts';
-import { DEFAULT_LIMITS, DEFAULT_SERVER_LIMITS, tooMany, type ServerLimits, type ServiceLimits } from './limits.ts';
+import { DEFAULT_LIMITS, DEFAULT_SERVER_LIMITS, type ServerLimits, type ServiceLimits } from './limits.ts';
 import { contentSecurityPolicy, DEFAULT_TILE_HOSTS } from './webPolicy.ts';
 import { Outbox } from './outbox.ts';
 import { HashedFiles } from './hashedFiles.ts';
@@ -248,11 +247,7 @@ export function createService(options: ServiceOptions = {}): Service {
   // A bare OPTIONS (no preflight headers) gets an empty 204 rather than the plugin's English text.
   app.register(cors, { origin: corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'], strictPreflight: false });
   app.register(compress, { encodings: ['br', 'gzip'] });
-  // Limits are set on the routes they guard.
-  app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_req, context) => tooMany(context.ttl),
-  });
+  // Limits are set on the routes they guard, each a sliding window (see WindowCounter).
 
   // Every route needs a bearer token unless it says otherwise. The check reads the route that matched,
   // never the raw target, so escapes and absolute-form targets reach the same decision.

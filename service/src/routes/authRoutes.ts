@@ -84,7 +84,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   const failedByAccount = new WindowCounter(limits.loginFailuresPerAccount, limits.loginFailureWindowMs, ctx.clock);
   const lettersByEmail = new WindowCounter(limits.lettersPerEmailPerHour, HOUR_MS, ctx.clock);
   const passwordChanges = new WindowCounter(limits.passwordChangesPerAccount, 15 * 60000, ctx.clock);
-  const perAddress = (max: number, timeWindow: number) => ({ rateLimit: { max, timeWindow, keyGenerator: (req: { ip: string }) => req.ip } });
+  /** A route's cap per client address, counted over a sliding window before anything else of the request. */
+  const perAddress = (max: number, windowMs: number) => {
+    const counter = new WindowCounter(max, windowMs, ctx.clock);
+    return { onRequest: async (req: { ip: string }) => counter.take(req.ip) };
+  };
 
   /** Letters to one address are counted whatever account it belongs to, so the answer tells nothing about it. */
   const countLetter = (address: string) => lettersByEmail.take(address);
@@ -125,7 +129,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post<{ Body: { email: string; password: string } }>(
     '/api/auth/login',
     {
-      config: { public: true, ...perAddress(limits.loginsPerAddressPerMinute, 60000) },
+      config: { public: true },
+      ...perAddress(limits.loginsPerAddressPerMinute, 60000),
       schema: { body: { type: 'object', required: ['email', 'password'], properties: { email, password } } },
     },
     async (req) => {
@@ -154,7 +159,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post<{ Body: { email: string; password: string; full_name: string; phone?: string } }>(
     '/api/auth/register',
     {
-      config: { public: true, ...perAddress(limits.registrationsPerAddressPerHour, HOUR_MS) },
+      config: { public: true },
+      ...perAddress(limits.registrationsPerAddressPerHour, HOUR_MS),
       schema: {
         body: {
           type: 'object',
@@ -196,7 +202,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post<{ Body: { email: string } }>(
     '/api/auth/resend-verification',
     {
-      config: { public: true, ...perAddress(limits.letterRequestsPerAddressPerHour, HOUR_MS) },
+      config: { public: true },
+      ...perAddress(limits.letterRequestsPerAddressPerHour, HOUR_MS),
       schema: { body: { type: 'object', required: ['email'], properties: { email } } },
     },
     async (req) => {
@@ -212,7 +219,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post<{ Body: { email: string } }>(
     '/api/auth/forgot-password',
     {
-      config: { public: true, ...perAddress(limits.letterRequestsPerAddressPerHour, HOUR_MS) },
+      config: { public: true },
+      ...perAddress(limits.letterRequestsPerAddressPerHour, HOUR_MS),
       schema: { body: { type: 'object', required: ['email'], properties: { email } } },
     },
     async (req) => {
