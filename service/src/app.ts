@@ -118,7 +118,15 @@ function tokenSecret(options: ServiceOptions, log: (line: string) => void): Buff
   if (kept && kept.length >= MIN_TOKEN_SECRET_BYTES) return kept;
   if (kept) log(`Ключ подписи в ${file} пуст или слишком короткий: записан новый, все входы нужно повторить`);
   const fresh = crypto.randomBytes(48).toString('hex');
-  fs.writeFileSync(file, fresh, { mode: 0o600 });
+  try {
+    fs.writeFileSync(file, fresh, { mode: 0o600 });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'ошибка';
+    const full = code === 'ENOSPC' || code === 'EDQUOT';
+    throw new StartupError(
+      `Ключ подписи ${file} не записан: ${full ? 'на диске нет места' : 'запись не удалась'} (${code}). ${full ? 'Освободите место на диске' : 'Дайте права на запись'} или укажите другую SERVICE_DATA_DIR.`,
+    );
+  }
   return Buffer.from(fresh);
 }
 
@@ -129,6 +137,7 @@ function checkDataDir(dir: string): void {
     fs.accessSync(dir, fs.constants.W_OK);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? 'ошибка';
+    if (code === 'ENOSPC' || code === 'EDQUOT') throw new StartupError(`Папка данных ${dir} не создана: на диске нет места (${code}). Освободите место на диске или укажите другую SERVICE_DATA_DIR.`);
     throw new StartupError(`Папка данных ${dir} недоступна для записи (${code}). Дайте права на запись или укажите другую SERVICE_DATA_DIR.`);
   }
 }

@@ -181,7 +181,7 @@ export function openDatabase(file: string): Db {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     db = new Database(file, { timeout: 0 });
   } catch (error) {
-    throw unwritable(file, error);
+    throw databaseRefusal(file, error);
   }
   try {
     db.pragma('locking_mode = EXCLUSIVE');
@@ -193,22 +193,35 @@ export function openDatabase(file: string): Db {
     if ((error as { code?: string }).code === 'SQLITE_BUSY') {
       throw new DatabaseBusyError(`База данных ${file} уже открыта другим экземпляром сервиса. Остановите его или укажите другой SERVICE_DB / SERVICE_DATA_DIR.`);
     }
-    throw unwritable(file, error);
+    throw databaseRefusal(file, error);
   }
   db.pragma('busy_timeout = 5000');
   try {
     return prepare(db);
   } catch (error) {
     db.close();
-    throw unwritable(file, error);
+    throw databaseRefusal(file, error);
   }
 }
 
-/** A file or folder that cannot be written becomes a one-line reason; anything else goes on as it is. */
-function unwritable(file: string, error: unknown): unknown {
+const FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+const CORRUPT = /^SQLITE_(CORRUPT|NOTADB)/;
+
+/**
+ * What the operator can mend about the database file, in one line that names the file and the
+ * cause: a file or folder that cannot be written, a full disk, a damaged file. Anything else goes
+ * on as it is.
+ */
+export function databaseRefusal(file: string, error: unknown): unknown {
   const code = (error as { code?: string }).code ?? '';
-  if (!UNWRITABLE.has(code)) return error;
-  return new StartupError(`База данных ${file} недоступна для записи (${code}). Дайте права на запись или укажите другую SERVICE_DB / SERVICE_DATA_DIR.`);
+  const other = 'укажите другую SERVICE_DB / SERVICE_DATA_DIR.';
+  if (UNWRITABLE.has(code)) return new StartupError(`База данных ${file} недоступна для записи (${code}). Дайте права на запись или ${other}`);
+  if (FULL.has(code)) return new StartupError(`База данных ${file} не записывается: на диске нет места (${code}). Освободите место на диске или ${other}`);
+  if (CORRUPT.test(code)) {
+    return new StartupError(`База данных ${file} повреждена или не является базой SQLite (${code}). Восстановите её из копии, уберите, чтобы начать с пустой, или ${other}`);
+  }
+  if (code.startsWith('SQLITE_IOERR')) return new StartupError(`База данных ${file} не читается: ошибка ввода-вывода (${code}). Проверьте диск или ${other}`);
+  return error;
 }
 
 function prepare(db: Db): Db {
