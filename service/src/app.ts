@@ -15,6 +15,7 @@ import { Sessions } from './auth/sessions.ts';
 import { DEFAULT_LIMITS, DEFAULT_SERVER_LIMITS, type ServerLimits, type ServiceLimits } from './limits.ts';
 import { contentSecurityPolicy, DEFAULT_TILE_HOSTS } from './webPolicy.ts';
 import { Outbox } from './outbox.ts';
+import { createPushSender, type PushSettings } from './push/pushSender.ts';
 import { HashedFiles } from './hashedFiles.ts';
 import { guardConnections, type ConnectionGuard } from './connectionGuard.ts';
 import type { ServiceContext } from './context.ts';
@@ -75,6 +76,8 @@ export interface ServiceOptions {
   publicUrl?: string | null;
   /** Tile hosts that the app's map pages load images from. */
   tileHosts?: string[];
+  /** Push providers; without them pushes go to the outbox. */
+  push?: PushSettings;
   log?: (line: string) => void;
 }
 
@@ -189,6 +192,7 @@ export function createService(options: ServiceOptions = {}): Service {
     sessions: new Sessions(db, clock, events),
     limits,
     outbox: new Outbox(db, options.dataDir ? path.join(options.dataDir, 'outbox') : null, log, clock),
+    push: createPushSender(options.push, { db, log, clock, outboxDir: options.dataDir ? path.join(options.dataDir, 'outbox') : null }),
     publicUrl: () => publicUrl,
     scheduleUtcOffsetMin: options.scheduleUtcOffsetMin ?? 180,
     log,
@@ -380,11 +384,6 @@ export function createService(options: ServiceOptions = {}): Service {
     return listeningUrl ?? publicUrl;
   };
 
-  ctx.events.on('notification', (userId, n) => {
-    const tokens = (db.prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE user_id = ?').get(userId) as { n: number }).n;
-    if (tokens > 0) log(`Push «${n.title}»: ${tokens} получател(я/ей)`);
-  });
-
   const io: SocketServer = attachRealtime(app.server, ctx, corsOrigins);
 
   const reseedDemo = async () => {
@@ -427,6 +426,8 @@ export function createService(options: ServiceOptions = {}): Service {
     },
     async close() {
       simulator.stop();
+      // Pushes in flight get their bounded time to end while the connections close beside them.
+      const pushes = ctx.push.close();
       // Every namespace's sockets, and the connections that have joined none yet: an open
       // WebSocket would keep the server from closing.
       for (const namespace of io._nsps.values()) namespace.disconnectSockets(true);
@@ -434,6 +435,7 @@ export function createService(options: ServiceOptions = {}): Service {
       const cut = setTimeout(() => connections?.destroyAll(), CLOSE_GRACE_MS);
       try {
         await app.close();
+        await pushes;
       } finally {
         clearTimeout(cut);
         io.close();
