@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -330,7 +331,13 @@ export function createService(options: ServiceOptions = {}): Service {
         if (!answer) return reply.callNotFound();
         reply.header('cache-control', 'public, max-age=31536000, immutable').header('vary', 'accept-encoding').type(answer.type);
         if (answer.encoding) reply.header('content-encoding', answer.encoding);
-        if (!Buffer.isBuffer(answer.body)) reply.header('content-length', String(answer.length));
+        if (Buffer.isBuffer(answer.body)) return reply.send(answer.body);
+        reply.header('content-length', String(answer.length));
+        // HEAD wants the length only: the file is not read for it.
+        if (req.method === 'HEAD') {
+          answer.body.destroy();
+          return reply.send(Readable.from([]));
+        }
         return reply.send(answer.body);
       });
       await scope.register(fastifyStatic, {

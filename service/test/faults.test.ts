@@ -424,6 +424,8 @@ describe('hashed files beyond the cache', () => {
         assert.equal(answer.headers.get('content-encoding'), null);
         assert.ok(Buffer.from(await answer.arrayBuffer()).equals(big));
       }
+      const head = await fetch(`${url}/_expo/static/js/big-0123abcd.js`, { method: 'HEAD' });
+      assert.deepEqual([head.status, head.headers.get('content-length'), (await head.arrayBuffer()).byteLength], [200, String(big.length), 0]);
     } finally {
       await s.close();
     }
