@@ -250,6 +250,28 @@ describe('live merge', () => {
     expect(card).toMatchObject({ name: 'C', status: 'Нет данных' });
   });
 
+  // Per device the newer time wins, whether it came by the poll or live.
+  it.each([
+    ['older than the row', '2026-01-01T11:59:00Z', '2026-01-01T12:00:00Z', 1],
+    ['as old as the row', '2026-01-01T12:00:00Z', '2026-01-01T12:00:00Z', 2],
+    ['newer than the row', '2026-01-01T12:00:01Z', '2026-01-01T12:00:00Z', 2],
+    ['without a time', undefined, '2026-01-01T12:00:00Z', 2],
+    ['with an unreadable time', 'soon', '2026-01-01T12:00:00Z', 2],
+    ['over a row without a time', '2026-01-01T11:00:00Z', undefined, 2],
+  ])('a report %s: the row then stands at lat %p', (_case, reportTime, rowTime, lat) => {
+    const rows = [row('A', { lat: 1, lon: 1, time: rowTime }), row('B', { lat: 5, lon: 5 })];
+    const merged = mergeLiveReports(rows, [{ imei: 'A', lat: 2, lon: 2, time: reportTime }]);
+    expect(merged[0].lat).toBe(lat);
+    if (lat === 1) expect(merged).toBe(rows);
+  });
+
+  it("an older report of one device stays out after another device's report", () => {
+    const rows = [row('A', { lat: 1, lon: 1, time: '2026-01-01T12:00:30Z' }), row('B', { lat: 5, lon: 5 })];
+    const heard: LiveReport[] = [{ imei: 'A', lat: 2, lon: 2, time: '2026-01-01T12:00:00Z' }];
+    const afterB = mergeLiveReports(rows, [...heard, { imei: 'B', lat: 6, lon: 6, time: '2026-01-01T12:01:00Z' }]);
+    expect(afterB.map((r) => r.lat)).toEqual([1, 6]);
+  });
+
   it('merging the same reports again over the result changes nothing', () => {
     const reports: LiveReport[] = [{ imei: 'A', lat: 2, lon: 2 }];
     const once = mergeLiveReports([polled], reports);
