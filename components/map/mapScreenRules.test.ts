@@ -252,13 +252,13 @@ describe('live merge', () => {
 
   // Per device the newer time wins, whether it came by the poll or live.
   it.each([
-    ['older than the row', '2026-01-01T11:59:00Z', '2026-01-01T12:00:00Z', 1],
-    ['as old as the row', '2026-01-01T12:00:00Z', '2026-01-01T12:00:00Z', 2],
-    ['newer than the row', '2026-01-01T12:00:01Z', '2026-01-01T12:00:00Z', 2],
-    ['without a time', undefined, '2026-01-01T12:00:00Z', 2],
-    ['with an unreadable time', 'soon', '2026-01-01T12:00:00Z', 2],
-    ['over a row without a time', '2026-01-01T11:00:00Z', undefined, 2],
-  ])('a report %s: the row then stands at lat %p', (_case, reportTime, rowTime, lat) => {
+    ['older than the row', 1, '2026-01-01T11:59:00Z', '2026-01-01T12:00:00Z'],
+    ['as old as the row', 2, '2026-01-01T12:00:00Z', '2026-01-01T12:00:00Z'],
+    ['newer than the row', 2, '2026-01-01T12:00:01Z', '2026-01-01T12:00:00Z'],
+    ['without a time', 2, undefined, '2026-01-01T12:00:00Z'],
+    ['with an unreadable time', 2, 'soon', '2026-01-01T12:00:00Z'],
+    ['over a row without a time', 2, '2026-01-01T11:00:00Z', undefined],
+  ])('a report %s: the row then stands at lat %p', (_case, lat, reportTime, rowTime) => {
     const rows = [row('A', { lat: 1, lon: 1, time: rowTime }), row('B', { lat: 5, lon: 5 })];
     const merged = mergeLiveReports(rows, [{ imei: 'A', lat: 2, lon: 2, time: reportTime }]);
     expect(merged[0].lat).toBe(lat);
