@@ -8,6 +8,7 @@ import {
   liveRows,
   mapCircles,
   mapMarkers,
+  keepNewerReports,
   mergeLiveReports,
   nextLayer,
   showAllLabel,
@@ -270,6 +271,23 @@ describe('live merge', () => {
     const heard: LiveReport[] = [{ imei: 'A', lat: 2, lon: 2, time: '2026-01-01T12:00:00Z' }];
     const afterB = mergeLiveReports(rows, [...heard, { imei: 'B', lat: 6, lon: 6, time: '2026-01-01T12:01:00Z' }]);
     expect(afterB.map((r) => r.lat)).toEqual([1, 6]);
+  });
+
+  // A new answer replaces the rows; only a report taken after its row stays over it.
+  it.each([
+    ['newer than the answer', 2, '2026-01-01T12:00:01Z', '2026-01-01T12:00:00Z'],
+    ['as old as the answer', 1, '2026-01-01T12:00:00Z', '2026-01-01T12:00:00Z'],
+    ['older than the answer', 1, '2026-01-01T11:00:00Z', '2026-01-01T12:00:00Z'],
+    ['without a time', 1, undefined, '2026-01-01T12:00:00Z'],
+    ['over an answer row without a time', 1, '2026-01-01T12:00:01Z', undefined],
+  ])('over a new answer, a report %s leaves lat %p', (_case, lat, reportTime, rowTime) => {
+    const answer = [row('A', { lat: 1, lon: 1, time: rowTime })];
+    const kept = keepNewerReports(answer, [
+      { imei: 'A', lat: 2, lon: 2, time: reportTime },
+      { imei: 'GONE', lat: 9, lon: 9, time: '2026-01-01T13:00:00Z' },
+    ]);
+    expect(kept.map((r) => [r.imei, r.lat])).toEqual([['A', lat]]);
+    if (lat === 1) expect(kept).toBe(answer);
   });
 
   it('merging the same reports again over the result changes nothing', () => {
