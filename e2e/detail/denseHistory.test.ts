@@ -13,17 +13,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../../scripts/launchBrowser';
 import { signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
-import { storeReports, type Report } from '../../service/src/tracking/positionStore';
 
 const BARSIK = '865905030000011';
 const LADA = '865905030000037';
 const EVERY_MS = 30000;
 const DAY_MS = 86400000;
 
-type Db = {
-  prepare: (sql: string) => { get: (...args: unknown[]) => unknown; run: (...args: unknown[]) => unknown };
-  close: () => void;
-};
+type Statement = { get: (...args: unknown[]) => unknown; run: (...args: unknown[]) => { lastInsertRowid: number } };
+type Db = { prepare: (sql: string) => Statement; transaction: (work: () => void) => () => void; close: () => void };
 const openDb = createRequire(join(__dirname, '..', '..', 'service', 'package.json'))('better-sqlite3') as new (
   file: string,
 ) => Db;
@@ -45,34 +42,24 @@ async function denseService(): Promise<DemoService> {
     // Two days of reports: more than the activity request's 2000 and the track's 5000.
     const from = seededUntil - 2 * DAY_MS;
     db.prepare('DELETE FROM positions WHERE device_id = ? AND time >= ?').run(id, new Date(from).toISOString());
-    const reports: Report[] = [];
-    for (let at = from; at <= seededUntil; at += EVERY_MS) {
-      const step = (at - from) / EVERY_MS;
-      reports.push({
-        time: new Date(at).toISOString(),
-        lat: 55.79 + step * 1e-6,
-        lon: 37.67 + step * 1e-6,
-        speed: 12,
-        course: 45,
-        height: 150,
-        hdop: 0.9,
-        accuracy: 5,
-        sat_gps: 9,
-        sat_glonass: 6,
-        battery_pct: 80,
-        valid: true,
-        lbs_fix: false,
-        position_kind: 'gps',
-        mcc: null,
-        mnc: null,
-        lac: null,
-        cell_id: null,
-        resolved_lat: null,
-        resolved_lon: null,
-        lbs_accuracy: null,
-      });
-    }
-    storeReports(db as never, id, reports);
+    // The service writes each row's wire text when it opens the database again.
+    const insert = db.prepare(
+      `INSERT INTO positions (device_id, time, lat, lon, speed, course, height, hdop, accuracy, sat_gps, sat_glonass,
+         battery_pct, valid, lbs_fix, position_kind) VALUES (?, ?, ?, ?, 12, 45, 150, 0.9, 5, 9, 6, 80, 1, 0, 'gps')`,
+    );
+    let last = 0;
+    db.transaction(() => {
+      for (let at = from, step = 0; at <= seededUntil; at += EVERY_MS, step++) {
+        last = Number(
+          insert.run(id, new Date(at).toISOString(), 55.79 + step * 1e-6, 37.67 + step * 1e-6).lastInsertRowid,
+        );
+      }
+    })();
+    db.prepare('UPDATE devices SET last_position_id = ?, last_seen_at = ? WHERE id = ?').run(
+      last,
+      new Date(seededUntil - ((seededUntil - from) % EVERY_MS)).toISOString(),
+      id,
+    );
   } finally {
     db.close();
   }
