@@ -69,11 +69,12 @@ async function timeOnce(url: string, headers: Record<string, string>): Promise<n
 const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
 /** Medians of the endpoint and of its static answer, requested in turns so that both see the same load. */
-async function medians(url: string, staticUrl: string, headers: Record<string, string>): Promise<[number, number]> {
+async function medians(url: string, staticUrl: string, headers: Record<string, string>, before = () => {}): Promise<[number, number]> {
   const real: number[] = [];
   const stat: number[] = [];
   for (let i = 0; i < WARMUP + RUNS; i++) {
     const first = i % 2 === 0;
+    before();
     const a = await timeOnce(first ? url : staticUrl, headers);
     const b = await timeOnce(first ? staticUrl : url, headers);
     if (i < WARMUP) continue;
@@ -113,7 +114,12 @@ const results = [];
 let fan: { sent: number; arrived: number; refused: number } | null = null;
 for (const size of FLEETS) {
   const f = await fleetService(size);
-  const cases: Array<[string, string, string, number]> = [['current', '/api/positions/current', `GET /api/positions/current, ${size} devices`, CURRENT_GOAL]];
+  // A write before each request: the answer is read from the database every time, as while devices report.
+  const touch = f.service.db.prepare('UPDATE devices SET power_lock = power_lock WHERE id = ?');
+  const cases: Array<[string, string, string, number, (() => void)?]> = [
+    ['current', '/api/positions/current', `GET /api/positions/current, ${size} devices`, CURRENT_GOAL],
+    ['current', '/api/positions/current', `  the same, a change before each request`, CURRENT_GOAL, () => touch.run(f.fleet.deviceIds[0])],
+  ];
   if (size === FLEETS[FLEETS.length - 1]) {
     // 50,000 reports of the first device, one every 30 s up to now: the detail asks for the newest 5,000.
     storeReports(f.service.db, f.fleet.deviceIds[0], Array.from({ length: HISTORY_ROWS }, (_, i) => report(now - (HISTORY_ROWS - i) * 30000, i)));
@@ -123,8 +129,8 @@ for (const size of FLEETS) {
     cases.push(['history', history, `GET history, ${HISTORY_ROWS} rows, limit ${HISTORY_LIMIT}, DESC + distance`, HISTORY_GOAL]);
   }
   for (const [name, route] of cases) f.statics.set(name, Buffer.from(await (await fetch(f.base + route, { headers: f.headers })).arrayBuffer()));
-  for (const [name, route, what, goal] of cases) {
-    const [real, stat] = await medians(f.base + route, `${f.base}/bench/static/${name}`, f.headers);
+  for (const [name, route, what, goal, before] of cases) {
+    const [real, stat] = await medians(f.base + route, `${f.base}/bench/static/${name}`, f.headers, before);
     results.push({ what, bytes: f.statics.get(name)!.length, median_ms: +real.toFixed(2), static_median_ms: +stat.toFixed(2), ratio: +(real / stat).toFixed(2), goal: `≤ ${goal}×` });
   }
   if (size === FLEETS[FLEETS.length - 1]) fan = await fanOut(f);
