@@ -537,11 +537,23 @@ function applyData(data) {
   track.flush();
 }
 
+var FIT = { padding: [30, 30], maxZoom: 16 };
 function fitTo(points) {
   var latlngs = list(points).map(toLatLng).filter(Boolean);
   if (!latlngs.length) return false;
-  map.fitBounds(L.latLngBounds(latlngs), { padding: [30, 30], maxZoom: 16 });
+  map.fitBounds(L.latLngBounds(latlngs), FIT);
   return true;
+}
+// A fit whose view is the one shown (the same bounds fitted again, or bounds
+// that move the view by less than a pixel) changes nothing: it is left out,
+// so that the pins are not painted again for it.
+function fitChanges(points) {
+  var latlngs = list(points).map(toLatLng).filter(Boolean);
+  if (!latlngs.length) return false;
+  var target = map._getBoundsCenterZoom(L.latLngBounds(latlngs), FIT);
+  if (target.zoom !== map.getZoom()) return true;
+  var now = map.project(map.getCenter()), then = map.project(target.center);
+  return Math.abs(now.x - then.x) >= 0.5 || Math.abs(now.y - then.y) >= 0.5;
 }
 
 function drawGeofences(zones) {
@@ -613,7 +625,7 @@ installEntryPoints({
   __growTrack: growTrack,
   __patchMarkers: patchMarkers,
   __fit: function (points) {
-    if (fitTo(points)) setTimeout(function () { map.invalidateSize(); }, 150);
+    if (fitChanges(points) && fitTo(points)) setTimeout(function () { map.invalidateSize(); }, 150);
   },
   __setLayer: function (key) {
     map.removeLayer(tiles);
