@@ -20,6 +20,7 @@ import { EmptyState } from '../EmptyState';
 import { NotificationBell } from '../NotificationBell';
 import { AddObjectSheet } from './AddObjectSheet';
 import { OBJECT_ROW_HEIGHT, ObjectCard } from './ObjectCard';
+import { useStableRows } from './stableRows';
 import {
   addRouteForChip,
   chipText,
@@ -57,7 +58,8 @@ export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
   const { colors } = useTheme().theme;
   const { top } = useSafeAreaInsets();
   const list = useObjectList();
-  const { rows, checkedAt, load } = list;
+  const { checkedAt, load } = list;
+  const rows = useStableRows(list.rows);
   const [chip, setChip] = useState<ChipKey>('all');
   const [search, setSearch] = useState('');
   const [editRow, setEditRow] = useState<TrackedObject | null>(null);
