@@ -74,17 +74,31 @@ function haystackOf(row: TrackedObject, category: ObjectCategory | null): string
 }
 
 /** Reads the rows at `now` and puts them in list order: fewest minutes first, rows without a time last, ties as they came. */
+// What a row gives whatever the clock, kept with the row object: a poll keeps
+// the objects of unchanged rows, so their search text is not written again.
+const fixedParts = new WeakMap<TrackedObject, { category: ObjectCategory | null; haystack: string }>();
+
+function fixedOf(row: TrackedObject) {
+  let parts = fixedParts.get(row);
+  if (!parts) {
+    const category = isObjectCategory(row.category) ? row.category : null;
+    parts = { category, haystack: haystackOf(row, category) };
+    if (typeof row === 'object' && row !== null) fixedParts.set(row, parts);
+  }
+  return parts;
+}
+
 export function listEntries(rows: readonly TrackedObject[], now: number): ListEntry[] {
   const entries = rows.map((row): ListEntry => {
     const minutes = listMinutes(row, now);
-    const category = isObjectCategory(row.category) ? row.category : null;
+    const { category, haystack } = fixedOf(row);
     return {
       row,
       minutes: minutes ?? MISSING_MINUTES,
       quiet: minutes === null || minutes > QUIET_AFTER_MINUTES,
       online: countsOnline(row, now),
       category,
-      haystack: haystackOf(row, category),
+      haystack,
     };
   });
   // Array.prototype.sort is stable, so rows with equal minutes keep the answer's order.

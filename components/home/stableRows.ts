@@ -7,13 +7,20 @@ import type { TrackedObject } from '../../tracking/records';
 
 /** The same own fields with the same values (rows are flat records of the service's JSON). */
 function sameRow(a: TrackedObject, b: TrackedObject): boolean {
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  for (const key of keys) {
-    if (!Object.prototype.hasOwnProperty.call(b, key)) return false;
-    if (!Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  // for...in over both, without lists of keys: a poll compares every row of a fleet.
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  let count = 0;
+  for (const key in x) {
+    if (!Object.prototype.hasOwnProperty.call(x, key)) continue;
+    const v = x[key];
+    const w = y[key];
+    if (v !== w && !(v !== v && w !== w)) return false;
+    if (w === undefined && !Object.prototype.hasOwnProperty.call(y, key)) return false;
+    count++;
   }
-  return true;
+  for (const key in y) if (Object.prototype.hasOwnProperty.call(y, key)) count--;
+  return count === 0;
 }
 
 /**
