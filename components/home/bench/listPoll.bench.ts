@@ -2,9 +2,9 @@
 // with the CPU four times slower (a mid-range phone), with fleets of 2,000 and
 // 10,000 objects seeded into the demo service: the main thread's work from the
 // timer's call to the list at rest (the answer's fetch and decoding included),
-// and how many cards the poll changed in the page. Beside it, for scale, the
-// bare JSON.parse of the same answer on the same page. Goal at 10,000: under
-// 150 ms, no card changed.
+// and how many cards the poll changed in the page. Beside it, the floor: the
+// same answer fetched and decoded by the same page with nothing done with it.
+// Goal at 10,000: under 150 ms, no card changed.
 // Run (after npm run build:web): npx tsx components/home/bench/listPoll.bench.ts
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -89,21 +89,22 @@ async function main() {
           work.push(spent);
           cards.push(result.cards);
         }
-        const parse = median(
+        // The floor: the same answer fetched and decoded on the same page at the same slowdown, and nothing done with it.
+        const bare: number[] = [];
+        for (let k = 0; k < 3; k++) {
+          const before = await taskMs(cdp);
           await page.evaluate(
-            (text) => Array.from({ length: 5 }, () => {
-              const start = performance.now();
-              JSON.parse(text);
-              return performance.now() - start;
-            }),
-            answer,
-          ),
-        );
+            async ([url, token]) => (await (await fetch(url, { headers: { authorization: `Bearer ${token}` } })).json()).length,
+            [`${service.url}/api/positions/current`, token] as const,
+          );
+          bare.push((await taskMs(cdp)) - before);
+        }
+        const floor = median(bare);
         const ms = median(work);
         const goal = fleet === 10000 ? `   goal < ${GOAL_MS} ms and no card: ${ms < GOAL_MS && Math.max(...cards) === 0 ? 'within' : 'OVER'}` : '';
         if (fleet === 10000 && (ms >= GOAL_MS || Math.max(...cards) > 0)) over = true;
         console.log(
-          `${`poll that changes nothing, ${objects} objects, ${CPU_SLOWDOWN}x CPU`.padEnd(52)} ${ms.toFixed(0).padStart(5)} ms main thread   floor JSON.parse of the answer ${parse.toFixed(0).padStart(4)} ms   ratio ${(ms / parse).toFixed(2)}   cards changed ${Math.max(...cards)}${goal}`,
+          `${`poll that changes nothing, ${objects} objects, ${CPU_SLOWDOWN}x CPU`.padEnd(52)} ${ms.toFixed(0).padStart(5)} ms main thread   floor fetch + json() of the answer ${floor.toFixed(0).padStart(4)} ms   ratio ${(ms / floor).toFixed(2)}   cards changed ${Math.max(...cards)}${goal}`,
         );
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await page.close();
