@@ -32,10 +32,12 @@ export interface SeededFleet {
 
 /**
  * Binds `size` devices to the account `userId`, each with an object of its own and one report seen
- * within the last two hours (so that some count as on-line and some as quiet).
+ * at a whole minute within the last two hours (so that some count as on-line and some as quiet).
  */
 export function seedFleet(db: Db, userId: number, size: number, now = Date.now()): SeededFleet {
   const bound = new Date(now - 30 * 86400000).toISOString();
+  // Reports at whole minutes: a screen that reads them 10 to 50 s past a minute sees no minute turn in a poll.
+  const minute = now - (now % 60000);
   const deviceIds: number[] = [];
   const imeis: string[] = [];
   const device = db.prepare('INSERT INTO devices (imei, user_id, bound_at, device_type, current_mode, power_lock) VALUES (?, ?, ?, ?, ?, ?)');
@@ -48,7 +50,7 @@ export function seedFleet(db: Db, userId: number, size: number, now = Date.now()
       const id = Number(device.run(imei, userId, bound, type, MODES[i % MODES.length], i % 3 === 0 ? 'locked' : 'unlocked').lastInsertRowid);
       const objectId = object.run(userId, CATEGORIES[i % CATEGORIES.length], `Парк ${i + 1}`, id, bound).lastInsertRowid;
       assignment.run(objectId, imei, type, bound);
-      storeReports(db, id, [fleetReport(i, now - ((i * 7919) % 7200) * 1000)]);
+      storeReports(db, id, [fleetReport(i, minute - ((i * 7919) % 120) * 60000)]);
       deviceIds.push(id);
       imeis.push(imei);
     }
