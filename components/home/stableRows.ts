@@ -4,6 +4,7 @@
 import { useMemo, useState } from 'react';
 
 import type { TrackedObject } from '../../tracking/records';
+import { listEntries, type ListEntry } from './objectListRules';
 
 /** The same own fields with the same values (rows are flat records of the service's JSON). */
 function sameRow(a: TrackedObject, b: TrackedObject): boolean {
@@ -56,4 +57,29 @@ class RowKeeper {
 export function useStableRows(rows: readonly TrackedObject[]): readonly TrackedObject[] {
   const [keeper] = useState(() => new RowKeeper());
   return useMemo(() => keeper.keep(rows), [keeper, rows]);
+}
+
+/** Holds the list's entries, so that a poll that changes no row and no minute gives the same ones. */
+class EntryKeeper {
+  private last: { rows: readonly TrackedObject[]; entries: ListEntry[] } | null = null;
+
+  keep(rows: readonly TrackedObject[], now: number): ListEntry[] {
+    const entries = listEntries(rows, now);
+    const last = this.last;
+    if (last && last.rows === rows && last.entries.length === entries.length && entries.every((e, i) => e.row === last.entries[i].row && e.minutes === last.entries[i].minutes)) {
+      return last.entries;
+    }
+    this.last = { rows, entries };
+    return entries;
+  }
+}
+
+/**
+ * The list's entries read at `now`; the same entries as before while the rows
+ * are the same objects and every row's minutes since its report stand, so
+ * that nothing computed from them (the visible rows, the counters) changes.
+ */
+export function useListEntries(rows: readonly TrackedObject[], now: number): ListEntry[] {
+  const [keeper] = useState(() => new EntryKeeper());
+  return useMemo(() => keeper.keep(rows, now), [keeper, rows, now]);
 }
