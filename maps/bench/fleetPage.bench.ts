@@ -33,6 +33,34 @@ const NOW = Date.now();
 
 const FRAME_TIMER = `
 window.__name = function (fn) { return fn; };
+window.spriteFloor = async function (n) {
+  var size = document.querySelector('.leaflet-marker-pane canvas');
+  var canvas = document.createElement('canvas');
+  canvas.width = size ? size.width : 988;
+  canvas.height = size ? size.height : 2140;
+  var g = canvas.getContext('2d');
+  var sprite = document.createElement('canvas');
+  sprite.width = sprite.height = 48;
+  var s = sprite.getContext('2d');
+  s.fillStyle = 'rgba(44,107,255,0.2)'; s.beginPath(); s.arc(24, 24, 24, 0, 7); s.fill();
+  s.fillStyle = '#fff'; s.beginPath(); s.arc(24, 24, 14, 0, 7); s.fill();
+  s.fillStyle = '#2C6BFF'; s.beginPath(); s.arc(24, 24, 10, 0, 7); s.fill();
+  var bitmap = await createImageBitmap(sprite);
+  var seed = 7, out = [];
+  for (var run = 0; run < 7; run++) {
+    g.clearRect(0, 0, canvas.width, canvas.height);
+    var start = performance.now();
+    for (var i = 0; i < n; i++) {
+      seed = (seed * 16807) % 2147483647;
+      var x = seed % (canvas.width - 48);
+      seed = (seed * 16807) % 2147483647;
+      g.drawImage(bitmap, x, seed % (canvas.height - 48));
+    }
+    g.getImageData(0, 0, 1, 1);
+    out.push(performance.now() - start);
+  }
+  return out;
+};
 (function () {
   var raf = window.requestAnimationFrame.bind(window);
   window.__frameWork = 0;
@@ -168,6 +196,9 @@ async function main() {
       const ok = size < 10000 || drawn <= FRAME_MS;
       line(`${size} pins drawn (__applyData)`, drawn, FRAME_MS, 'one frame (goal)', size === 10000 ? `goal ≤ 1 frame: ${verdict(ok)}` : '');
       if (!ok) over = true;
+      // What no page can leave out: as many pin sprites (24 px at ratio 2) drawn on a canvas of the pins' size.
+      const sprites = median(await page.evaluate(async (n) => spriteFloor(n), size).catch(() => [Number.NaN]));
+      line(`  ${size} pin sprites on a bare canvas (what must stay)`, sprites, FRAME_MS, 'one frame', '');
 
       // One device moved, at CPU ×4, from the fleet drawn and fitted.
       await timeGroups(page, [host.start]);
