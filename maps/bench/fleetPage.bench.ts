@@ -197,7 +197,7 @@ async function main() {
       line(`${size} pins drawn (__applyData)`, drawn, FRAME_MS, 'one frame (goal)', size === 10000 ? `goal ≤ 1 frame: ${verdict(ok)}` : '');
       if (!ok) over = true;
       // What no page can leave out: as many pin sprites (24 px at ratio 2) drawn on a canvas of the pins' size.
-      const sprites = median(await page.evaluate(async (n) => spriteFloor(n), size).catch(() => [Number.NaN]));
+      const sprites = median(await page.evaluate(async (n) => (window as any).spriteFloor(n) as Promise<number[]>, size).catch(() => [Number.NaN]));
       line(`  ${size} pin sprites on a bare canvas (what must stay)`, sprites, FRAME_MS, 'one frame', '');
 
       // One device moved, at CPU ×4, from the fleet drawn and fitted.
