@@ -18,6 +18,6 @@ export { memoryStore };
 
 // The bundles leave Reanimated and Worklets out (metro.config.js), and so do the tests;
 // gestures run on their JavaScript stand-ins.
-jest.mock('react-native-reanimated', () => ({}));
-jest.mock('react-native-worklets', () => ({}));
+jest.mock('react-native-reanimated', () => require('../stand-ins/react-native-reanimated'));
+jest.mock('react-native-worklets', () => require('../stand-ins/react-native-worklets'));
 require('react-native-gesture-handler/jestSetup');

@@ -142,8 +142,9 @@ if (fan) {
   console.table([{ what: `live fan-out, ${fan.sent} devices subscribed on one socket`, sent: fan.sent, arrived: fan.arrived, share: +(fan.arrived / fan.sent).toFixed(3), refused: fan.refused, goal: '1.00' }]);
 }
 
-// The history of one device of a small account for the load runs below.
-const service = createService({ dbPath: ':memory:', dataDir: null });
+// The history of one device of a small account for the load runs below. autocannon's connections
+// all come from loopback: one address, as many as the load needs.
+const service = createService({ dbPath: ':memory:', dataDir: null, server: { maxConnectionsPerAddress: LOAD_CONNECTIONS + 10 } });
 const { db } = service;
 db.prepare("INSERT INTO users (email, password_hash, full_name, email_confirmed, created_at) VALUES ('bench@tovi.local', ?, 'Bench', 1, ?)").run(
   await hashPassword('bench-password'),

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_UPDATE_MANIFEST, type ServiceOptions } from './app.ts';
 import { DEFAULT_LIMITS, DEFAULT_SERVER_LIMITS, type ServerLimits, type ServiceLimits } from './limits.ts';
 import { DEFAULT_TILE_HOSTS } from './webPolicy.ts';
+import { readPushSettings } from './push/pushSender.ts';
 
 export interface Settings extends ServiceOptions {
   port: number;
@@ -61,6 +62,7 @@ export const SERVER_SETTINGS: Record<string, keyof ServerLimits> = {
   REQUEST_TIMEOUT_MS: 'requestTimeoutMs',
   KEEP_ALIVE_TIMEOUT_MS: 'keepAliveTimeoutMs',
   MAX_CONNECTIONS: 'maxConnections',
+  MAX_CONNECTIONS_PER_ADDRESS: 'maxConnectionsPerAddress',
 };
 
 function positive<K extends string>(env: NodeJS.ProcessEnv, names: Record<string, K>, defaults: Record<K, number>): Record<K, number> {
@@ -120,5 +122,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     server: positive(env, SERVER_SETTINGS, DEFAULT_SERVER_LIMITS),
     publicUrl: env.SERVICE_PUBLIC_URL || null,
     tileHosts: tileHosts(env),
+    push: readPushSettings(env),
   };
 }
