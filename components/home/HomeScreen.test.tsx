@@ -7,6 +7,7 @@ import HomeRoute from '../../screens/(tabs)/home';
 import { fakeFetch, json, renderRoutes } from '../../test-utils/render';
 import type { Handler } from '../../test-utils/fakeFetch';
 import type { TrackedObject } from '../../tracking/records';
+import * as listLabels from '../../tracking/objectListLabels';
 import { clockText } from '../../tracking/time';
 
 function Probe() {
@@ -142,6 +143,39 @@ describe('HomeScreen', () => {
     expect(positionLoads(fake)).toBe(3);
   });
 
+  it('draws no card again for a poll that changes nothing, every one when the minute turns, then only a changed one', async () => {
+    const start = Date.UTC(2026, 5, 1, 12, 0, 0);
+    jest.useFakeTimers({ now: start });
+    // Seen 50 s past a whole minute: the minute since the report turns between the polls at 30 s and 60 s.
+    const seen = (minutes: number) => new Date(start - minutes * 60000 + 50000).toISOString();
+    let rows = [
+      { ...REX, last_seen_at: seen(5) },
+      { ...MASHA, last_seen_at: seen(2) },
+      { ...SPARE, pet_id: 9, pet_name: 'Запасной', last_seen_at: seen(40) },
+    ];
+    serve(() => json(200, rows));
+    await open();
+    expect(cardTitles()).toEqual(['Маша', 'Рекс', 'Запасной']);
+    // Each card reads its relative time once per drawing.
+    const drawn = jest.spyOn(listLabels, 'relativeTime');
+    const drawnImeis = () => drawn.mock.calls.map(([row]) => (row as TrackedObject | null)?.imei).sort();
+    try {
+      await act(async () => jest.advanceTimersByTime(30000));
+      expect(drawn).not.toHaveBeenCalled();
+
+      await act(async () => jest.advanceTimersByTime(30000));
+      expect(drawnImeis()).toEqual([REX.imei, MASHA.imei, SPARE.imei].sort());
+
+      drawn.mockClear();
+      rows = rows.map((row) => (row.imei === REX.imei ? { ...row, battery_pct: 80 } : row));
+      await act(async () => jest.advanceTimersByTime(30000));
+      expect(drawnImeis()).toEqual([REX.imei]);
+      expect(screen.getByTestId(`object-card-${REX.imei}`)).toHaveTextContent(/80%/);
+    } finally {
+      drawn.mockRestore();
+    }
+  });
+
   it('loads again on pull-to-refresh and keeps the rows when that fails', async () => {
     let answer = () => json(200, [MASHA]);
     const fake = serve(() => answer());
@@ -156,12 +190,60 @@ describe('HomeScreen', () => {
     expect(positionLoads(fake)).toBe(3);
   });
 
-  it('shows the empty list without a banner after a failed first load', async () => {
-    serve(() => json(500, {}));
+  // Not the answer that arrives last: the load started last decides, and what it superseded is dropped.
+  it('drops a superseded load: its failure after a newer success, its rows after a newer failure', async () => {
+    jest.useFakeTimers();
+    const held: ((answer: Response) => void)[] = [];
+    let hold = false;
+    serve(() => (hold ? new Promise<Response>((resolve) => held.push(resolve)) : json(200, [MASHA])));
     await open();
-    expect(screen.getByText('Пока нет объектов')).toBeTruthy();
-    expect(screen.getByText('0 объектов · 0 на связи')).toBeTruthy();
+    hold = true;
+    await act(async () => jest.advanceTimersByTime(30000));
+    await pullToRefresh();
+    await waitFor(() => expect(held).toHaveLength(2));
+    const [timerLoad, pulled] = held.splice(0);
+    await act(async () => pulled(json(200, [MASHA, REX])));
+    await waitFor(() => expect(cardTitles()).toEqual(['Маша', 'Рекс']));
+    await act(async () => timerLoad(json(500, { message: 'Сервис недоступен' })));
     expect(screen.queryByTestId('stale-banner')).toBeNull();
+
+    await act(async () => jest.advanceTimersByTime(30000));
+    await pullToRefresh();
+    await waitFor(() => expect(held).toHaveLength(2));
+    const [olderLoad, newerLoad] = held.splice(0);
+    await act(async () => newerLoad(json(500, { message: 'Сервис недоступен' })));
+    await screen.findByTestId('stale-banner');
+    await act(async () => olderLoad(json(200, [MASHA])));
+    expect(screen.getByTestId('stale-banner')).toBeTruthy();
+    expect(cardTitles()).toEqual(['Маша', 'Рекс']);
+  });
+
+  // A failure is not "you have nothing": the banner, without a time, stands in place of the empty state.
+  it('after a failed first load shows the banner without a time and no empty state; "Повторить" loads again', async () => {
+    let fail = true;
+    serve(() => (fail ? json(500, {}) : json(200, [])));
+    await open();
+    expect(within(screen.getByTestId('stale-banner')).getByText('Не удалось обновить данные')).toBeTruthy();
+    expect(screen.queryByText('Пока нет объектов')).toBeNull();
+    expect(screen.queryByText('Добавить объект')).toBeNull();
+    fail = false;
+    await fireEvent.press(screen.getByText('Повторить'));
+    // An empty answer still says there is nothing.
+    expect(await screen.findByText('Пока нет объектов')).toBeTruthy();
+    expect(screen.queryByTestId('stale-banner')).toBeNull();
+  });
+
+  it('a failure after an empty answer shows the banner with the time in place of the empty state', async () => {
+    jest.useFakeTimers();
+    let fail = false;
+    serve(() => (fail ? json(500, {}) : json(200, [])));
+    await open();
+    await screen.findByText('Пока нет объектов');
+    fail = true;
+    await act(async () => jest.advanceTimersByTime(30000));
+    const banner = await screen.findByTestId('stale-banner');
+    expect(within(banner).getByText(/^Не удалось обновить данные \(последние — \d\d:\d\d\)$/)).toBeTruthy();
+    expect(screen.queryByText('Пока нет объектов')).toBeNull();
   });
 
   it('with a category chip adds straight into that category', async () => {
