@@ -399,10 +399,12 @@ function MapButton({
 }) {
   return (
     <Pressable
-      // A toggle is a button that tells its pressed state; Space and Enter press it alike.
+      // A toggle is a button that tells its pressed state (the browser's aria-pressed, the phones'
+      // selected state); Space and Enter press it alike.
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-pressed={pressed}
+      accessibilityState={pressed === undefined ? undefined : { selected: pressed }}
       onPress={onPress}
       style={style}
     >
