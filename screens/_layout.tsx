@@ -55,7 +55,11 @@ export function RootNavigator() {
           contentStyle: { backgroundColor: colors.background },
         }}
       >
-        <Stack.Screen name="index" />
+        {/* Without a session "/" is left out, and the first screen left, "/login", stands in
+            its place from the first render: no redirect, one navigation less. */}
+        <Stack.Protected guard={isAuthenticated}>
+          <Stack.Screen name="index" />
+        </Stack.Protected>
         {/* A signed-in user who opens the sign-in screen goes to the tabs (through "/"). */}
         <Stack.Protected guard={!isAuthenticated}>
           <Stack.Screen name="login" />
