@@ -1,4 +1,5 @@
 import { fakeFetch, json } from '../test-utils/fakeFetch';
+import { deliver, fakeMessaging, fakeRustoreModule, loadPush as load, type Message } from '../test-utils/pushStandIns';
 
 jest.mock('./config', () => ({ config: { apiUrl: 'https://svc.test' } }));
 jest.mock('./secureStore', () => ({ secureStore: require('../test-utils/memoryStores').memoryStore() }));
@@ -6,108 +7,6 @@ jest.mock('./settingsStore', () => ({
   settingsStore: require('../test-utils/memoryStores').memoryStore(),
   SETTINGS_KEYS: { apiUrl: 'tovi_api_url' },
 }));
-
-type Listener<T> = (value: T) => unknown;
-
-/**
- * @react-native-firebase/messaging 27.1.0 as it is published: modular functions
- * that take the instance from getMessaging(), and no default export. The
- * instance's own methods stand behind the functions, as in the package.
- */
-function fakeMessaging(token: () => Promise<string | null>) {
-  const refresh: Listener<string>[] = [];
-  const messages: Listener<unknown>[] = [];
-  const stopped: string[] = [];
-  const instance = {
-    requestPermission: jest.fn(async () => 1),
-    getToken: jest.fn(token),
-    onTokenRefresh: jest.fn((listener: Listener<string>) => {
-      refresh.push(listener);
-      return () => void stopped.push('refresh');
-    }),
-    onMessage: jest.fn((listener: Listener<unknown>) => {
-      messages.push(listener);
-      return () => void stopped.push('message');
-    }),
-  };
-  const modular = {
-    getMessaging: jest.fn(() => instance),
-    requestPermission: (messaging: typeof instance) => messaging.requestPermission(),
-    getToken: (messaging: typeof instance) => messaging.getToken(),
-    onTokenRefresh: (messaging: typeof instance, listener: Listener<string>) => messaging.onTokenRefresh(listener),
-    onMessage: (messaging: typeof instance, listener: Listener<unknown>) => messaging.onMessage(listener),
-    AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
-  };
-  return { service: instance, modular, refresh, messages, stopped };
-}
-
-/** The TurboModule of @react-native-firebase/app 27.1.0 with a default app read from google-services.json. */
-const firebaseAppModule = () => ({
-  getConstants: () => ({
-    NATIVE_FIREBASE_APPS: [{ appConfig: { name: '[DEFAULT]' }, options: { projectId: 'tovi', appId: '1:1:android:1' } }],
-    FIREBASE_RAW_JSON: '{}',
-  }),
-  initializeApp: jest.fn(),
-  eventsNotifyReady: jest.fn(),
-});
-
-type Setup = {
-  distribution?: string;
-  /** The Firebase package; left out, the build has no Firebase. */
-  messaging?: ReturnType<typeof fakeMessaging>;
-  /** Exports of the package when they differ from the modular stand-in of `messaging`. */
-  firebaseExports?: Record<string, unknown>;
-  /** The package is there but its native app module is not (no google-services.json, not rebuilt). */
-  withoutAppModule?: boolean;
-  rustoreToken?: () => Promise<string | null>;
-  channelFailures?: number;
-};
-
-type ExpoGlobal = { expo: { modules: Record<string, unknown> } };
-
-function load(setup: Setup = {}) {
-  const notifications = {
-    setNotificationHandler: jest.fn(),
-    setNotificationChannelAsync: jest.fn(async () => {
-      if ((setup.channelFailures ?? 0) > 0) {
-        setup.channelFailures! -= 1;
-        throw new Error('no channel');
-      }
-      return null;
-    }),
-    requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
-    scheduleNotificationAsync: jest.fn(async () => 'id'),
-    AndroidImportance: { HIGH: 4 },
-  };
-  jest.resetModules();
-  jest.doMock('expo-constants', () => ({ expoConfig: { extra: { distribution: setup.distribution } } }));
-  jest.doMock('expo-notifications', () => notifications);
-  const turbo: Record<string, unknown> = {};
-  if (setup.messaging && !setup.withoutAppModule) turbo.NativeRNFBTurboApp = firebaseAppModule();
-  const { TurboModuleRegistry } = require('react-native') as typeof import('react-native');
-  const realGet = TurboModuleRegistry.get.bind(TurboModuleRegistry);
-  jest.spyOn(TurboModuleRegistry, 'get').mockImplementation(((name: string) =>
-    name in turbo ? turbo[name] : realGet(name)) as typeof TurboModuleRegistry.get);
-  // The app's Expo module is found the way expo-modules-core finds it on a phone.
-  const expoModules = (globalThis as unknown as ExpoGlobal).expo.modules;
-  delete expoModules.RustorePushModule;
-  if (setup.rustoreToken) expoModules.RustorePushModule = { getToken: jest.fn(setup.rustoreToken) };
-  // The package is not installed: without a stand-in the require fails, as in a build without Firebase.
-  const exports = setup.firebaseExports ?? setup.messaging?.modular;
-  jest.doMock(
-    '@react-native-firebase/messaging',
-    () => {
-      if (!exports) throw new Error("Cannot find module '@react-native-firebase/messaging'");
-      return { __esModule: true, ...exports };
-    },
-    { virtual: true },
-  );
-  const push = require('./push') as typeof import('./push');
-  const service = fakeFetch('https://svc.test', { 'POST /api/notifications/push-token': () => json(200, {}) });
-  service.install();
-  const sent = () => service.sent.map((request) => JSON.parse(request.body ?? '{}'));
-  return { push, notifications, sent };
-}
 
 const token = (value: string | null) => () => Promise.resolve(value);
 const failing = () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE'));
@@ -196,7 +95,8 @@ describe('push registration', () => {
     ['the ordinary build with an empty token', undefined, token(''), undefined, []],
   ])('%s', async (_case, distribution, firebaseToken, rustoreToken, expected) => {
     const messaging = firebaseToken ? fakeMessaging(firebaseToken) : undefined;
-    const { push, sent } = load({ distribution, messaging, rustoreToken });
+    const rustore = rustoreToken ? fakeRustoreModule(rustoreToken) : undefined;
+    const { push, sent } = load({ distribution, messaging, rustore });
     await expect(push.registerPushToken()).resolves.toBeUndefined();
     expect(sent()).toEqual(expected.map(([value, provider]) => ({ token: value, platform: 'android', provider })));
   });
@@ -207,7 +107,8 @@ describe('push registration', () => {
     ['a token that is no text', () => Promise.resolve(42 as unknown as string), null, []],
     ['no module', undefined, null, []],
   ])('RuStore module with %s', async (_case, rustoreToken, expectedToken, expected) => {
-    const { push, sent } = load({ distribution: 'rustore', rustoreToken });
+    const rustore = rustoreToken ? fakeRustoreModule(rustoreToken) : undefined;
+    const { push, sent } = load({ distribution: 'rustore', rustore });
     await expect(push.getRustoreToken()).resolves.toBe(expectedToken);
     await push.registerPushToken();
     expect(sent()).toEqual(expected.map(([value, provider]) => ({ token: value, platform: 'android', provider })));
@@ -275,7 +176,7 @@ describe('initPush', () => {
     await messaging.messages[0](message);
     expect(notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
       content: { title, body, data },
-      trigger: null,
+      trigger: { channelId: 'tovi_alerts' },
     });
   });
 
@@ -299,5 +200,95 @@ describe('initPush', () => {
     notifications.scheduleNotificationAsync.mockRejectedValue(new Error('no permission'));
     push.initPush();
     await expect(messaging.messages[0]({ data: {} })).resolves.toBeUndefined();
+  });
+});
+
+const ALERT = { title: 'Рекс покинул геозону «Дом»', body: 'Рекс' };
+const withNotification: Message = {
+  notification: ALERT,
+  data: { type: 'geofence_exit', imei: '860000000000001', ...ALERT },
+};
+const dataOnly: Message = { data: { type: 'sos', imei: '860000000000001', title: 'SOS', body: 'Рекс' } };
+
+describe('one alert per message on Android', () => {
+  it.each([
+    ['in front, with a notification payload: the app posts it', 'foreground', withNotification, 'app', ALERT.title],
+    ['in front, data only: the app posts it', 'foreground', dataOnly, 'app', 'SOS'],
+    [
+      'in the background, with a notification payload: the system shows it',
+      'background',
+      withNotification,
+      'system',
+      ALERT.title,
+    ],
+    ['in the background, data only: the headless handler posts it', 'background', dataOnly, 'app', 'SOS'],
+  ] as const)('%s, on the channel "tovi_alerts"', async (_case, arrival, message, by, title) => {
+    const messaging = fakeMessaging(token('fcm-1'));
+    const loaded = load({ messaging });
+    loaded.push.initPush();
+    const shown = await deliver(loaded, messaging, 'android', arrival, message);
+    expect(shown).toEqual([expect.objectContaining({ by, title, channelId: 'tovi_alerts' })]);
+  });
+
+  it('registers the background handler once at the entry, before the router starts', () => {
+    const messaging = fakeMessaging(token('fcm-1'));
+    const order: string[] = [];
+    messaging.service.setBackgroundMessageHandler.mockImplementation(() => void order.push('background handler'));
+    load({ messaging, router: () => void order.push('router') });
+    expect(order).toEqual(['background handler', 'router']);
+  });
+
+  it.each([
+    ['without Firebase', {}],
+    ['without the native app module', { withoutAppModule: true }],
+  ])('starts %s without a background handler and without failing', (_case, shape) => {
+    const messaging = fakeMessaging(token('fcm-1'));
+    expect(() => load({ messaging: 'withoutAppModule' in shape ? messaging : undefined, ...shape })).not.toThrow();
+    expect(messaging.service.setBackgroundMessageHandler).not.toHaveBeenCalled();
+  });
+
+  it('ignores a failure while posting in the background', async () => {
+    const messaging = fakeMessaging(token(null));
+    const { notifications } = load({ messaging });
+    notifications.scheduleNotificationAsync.mockRejectedValue(new Error('no permission'));
+    await expect(messaging.background[0](dataOnly)).resolves.toBeUndefined();
+  });
+});
+
+describe('the RuStore token refresh', () => {
+  it.each([
+    ['with Firebase', true],
+    ['without Firebase', false],
+  ])('sends each new non-empty RuStore token as "rustore" %s, and stops at clean-up', async (_case, firebase) => {
+    const rustore = fakeRustoreModule(token('ru-1'));
+    const messaging = firebase ? fakeMessaging(token(null)) : undefined;
+    const { push, sent } = load({ distribution: 'rustore', messaging, rustore });
+    const stop = push.initPush();
+    rustore.emit('onNewToken', { token: 'ru-2' });
+    rustore.emit('onNewToken', { token: '' });
+    rustore.emit('onNewToken', null);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent()).toEqual([{ token: 'ru-2', platform: 'android', provider: 'rustore' }]);
+    stop();
+    expect(rustore.listenerCount('onNewToken')).toBe(0);
+  });
+
+  it('is not listened to outside the RuStore build', () => {
+    const rustore = fakeRustoreModule(token('ru-1'));
+    const { push } = load({ distribution: 'standard', rustore });
+    push.initPush();
+    expect(rustore.addListener).not.toHaveBeenCalled();
+  });
+
+  it('leaves the Firebase subscriptions in place when the module cannot be listened to', () => {
+    const rustore = fakeRustoreModule(token('ru-1'));
+    rustore.addListener.mockImplementation(() => {
+      throw new Error('no events');
+    });
+    const messaging = fakeMessaging(token(null));
+    const { push } = load({ distribution: 'rustore', messaging, rustore });
+    const stop = push.initPush();
+    expect(messaging.messages).toHaveLength(1);
+    expect(stop).not.toThrow();
   });
 });

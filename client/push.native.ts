@@ -1,47 +1,24 @@
 // Push: the phone's Firebase and RuStore tokens go to the service, and
-// messages that arrive while the app is in front are shown as local
-// notifications. Firebase is present only in builds that add it (README,
-// "Push through Firebase"), so it is looked up at run time and everything
-// works without it; the RuStore module is in the RuStore build only.
+// messages that the system does not show by itself are posted as local
+// notifications. Firebase is present only in builds that add it
+// (client/firebaseMessaging.ts); the RuStore module is in the RuStore build only.
 import * as Notifications from 'expo-notifications';
-import { NativeModules, TurboModuleRegistry } from 'react-native';
+import { Platform } from 'react-native';
 
 import { apiClient } from './apiClient';
 import { isRustore } from './distribution';
+import { getMessaging, type Messaging, type RemoteMessage } from './firebaseMessaging';
 import { getRustorePushModule } from '../modules/rustore-push';
+
+export { getMessaging };
+export type { Messaging, RemoteMessage };
 
 export const PUSH_CHANNEL_ID = 'tovi_alerts';
 
 export type PushProvider = 'fcm' | 'fcm-rustore' | 'rustore';
 
-export type RemoteMessage = {
-  notification?: { title?: string | null; body?: string | null } | null;
-  data?: Record<string, unknown> | null;
-};
-
-/** The part of the Firebase messaging service that the app uses. */
-export type Messaging = {
-  requestPermission(): Promise<unknown>;
-  getToken(): Promise<string | null | undefined>;
-  onTokenRefresh(listener: (token: string) => void): () => void;
-  onMessage(listener: (message: RemoteMessage) => void | Promise<void>): () => void;
-};
-
-/**
- * The modular API of @react-native-firebase/messaging 26 and later (the New
- * Architecture line; the README pins the version): plain functions that take
- * the instance, no default export.
- */
-type FirebaseMessagingPackage = {
-  getMessaging(): object | null | undefined;
-  requestPermission?(messaging: object): Promise<unknown>;
-  getToken(messaging: object): Promise<string | null | undefined>;
-  onTokenRefresh(messaging: object, listener: (token: string) => void): () => void;
-  onMessage(messaging: object, listener: (message: RemoteMessage) => void | Promise<void>): () => void;
-};
-
-/** The TurboModule that @react-native-firebase/app 26 and later registers for the default app. */
-const FIREBASE_APP_MODULE = 'NativeRNFBTurboApp';
+/** Whether the app was in front when the message arrived. */
+export type MessageArrival = 'foreground' | 'background';
 
 // Every notification that reaches the app in front is shown, listed and heard; the badge stays.
 Notifications.setNotificationHandler({
@@ -65,46 +42,6 @@ export async function ensureChannel(): Promise<void> {
     lightColor: '#2C6BFF',
   });
   channelReady = true;
-}
-
-function nativeModule(name: string): unknown {
-  try {
-    return NativeModules[name] ?? TurboModuleRegistry.get(name) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-/** The Firebase messaging service when the build contains it; otherwise nothing. */
-export function getMessaging(): Messaging | null {
-  let firebase: Partial<FirebaseMessagingPackage> | null | undefined;
-  try {
-    // Optional: builds without Firebase do not have this package, and Metro bundles a missing one inside try.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    firebase = require('@react-native-firebase/messaging');
-  } catch {
-    return null;
-  }
-  // A package without the modular functions is an older line that this app does not speak.
-  if (typeof firebase?.getMessaging !== 'function') return null;
-  // Without its native app module (no google-services file, or not rebuilt) the package throws on every call.
-  if (!nativeModule(FIREBASE_APP_MODULE)) return null;
-  const api = firebase as FirebaseMessagingPackage;
-  let instance: object | null | undefined;
-  try {
-    instance = api.getMessaging();
-  } catch {
-    return null;
-  }
-  if (instance === null || typeof instance !== 'object') return null;
-  const messaging = instance;
-  return {
-    requestPermission: async () =>
-      typeof api.requestPermission === 'function' ? api.requestPermission(messaging) : undefined,
-    getToken: () => api.getToken(messaging),
-    onTokenRefresh: (listener) => api.onTokenRefresh(messaging, listener),
-    onMessage: (listener) => api.onMessage(messaging, listener),
-  };
 }
 
 export async function sendToken(token: string, provider: PushProvider = 'fcm'): Promise<void> {
@@ -151,8 +88,24 @@ export async function registerPushToken(): Promise<void> {
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
-/** Shows a message that arrived while the app is in front. */
-export async function presentForegroundMessage(message: RemoteMessage | null | undefined): Promise<void> {
+/**
+ * Whether the phone shows the message without the app: a message with a notification payload is
+ * shown by the system while the app is not in front, and on iOS also in front, where
+ * expo-notifications owns the notification delegate and shows it through the handler above. Android
+ * in front and data-only messages everywhere are left to the app.
+ */
+function shownBySystem(message: RemoteMessage | null | undefined, arrival: MessageArrival): boolean {
+  const notification = message?.notification;
+  if (!text(notification?.title) && !text(notification?.body)) return false;
+  return arrival === 'background' || Platform.OS === 'ios';
+}
+
+/** Shows a Firebase message as a local notification on the app's channel, unless the system shows it already. */
+export async function presentMessage(
+  message: RemoteMessage | null | undefined,
+  arrival: MessageArrival = 'foreground',
+): Promise<void> {
+  if (shownBySystem(message, arrival)) return;
   try {
     await ensureChannel();
   } catch {
@@ -165,28 +118,40 @@ export async function presentForegroundMessage(message: RemoteMessage | null | u
       body: text(message?.notification?.body) ?? text(data.body) ?? '',
       data,
     },
-    trigger: null,
+    // At once, on the channel made above (iOS has no channels and posts it at once too).
+    trigger: { channelId: PUSH_CHANNEL_ID },
   });
 }
 
 export function initPush(): () => void {
-  const messaging = getMessaging();
-  if (!messaging) return () => undefined;
   const unsubscribers: (() => void)[] = [];
   const subscribe = (make: () => unknown) => {
     try {
       const stop = make();
       if (typeof stop === 'function') unsubscribers.push(stop as () => void);
     } catch {
-      // Skipped; the other subscription is still made.
+      // Skipped; the other subscriptions are still made.
     }
   };
-  subscribe(() =>
-    messaging.onTokenRefresh((token) => {
-      if (typeof token === 'string' && token !== '') void sendToken(token);
-    }),
-  );
-  subscribe(() => messaging.onMessage((message) => presentForegroundMessage(message).catch(() => undefined)));
+  const messaging = getMessaging();
+  if (messaging) {
+    subscribe(() =>
+      messaging.onTokenRefresh((token) => {
+        if (typeof token === 'string' && token !== '') void sendToken(token);
+      }),
+    );
+    subscribe(() => messaging.onMessage((message) => presentMessage(message, 'foreground').catch(() => undefined)));
+  }
+  if (isRustore) {
+    // RuStore hands a new token to the app's messaging service, which the module passes on while the app runs.
+    subscribe(() => {
+      const subscription = getRustorePushModule()?.addListener('onNewToken', (event) => {
+        const token = event?.token;
+        if (typeof token === 'string' && token !== '') void sendToken(token, 'rustore');
+      });
+      return subscription ? () => subscription.remove() : undefined;
+    });
+  }
   return () => {
     for (const stop of unsubscribers) {
       try {

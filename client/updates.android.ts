@@ -23,7 +23,18 @@ export function packageFileName(versionCode: unknown): string {
   return `tovi-gps-${String(versionCode).replace(/[^0-9A-Za-z._-]/g, '_')}.apk`;
 }
 
-async function download(info: UpdateInfo, onProgress: (fraction: number) => void): Promise<string | undefined> {
+// The package file has one writer at a time: a download that lost the race with
+// the time limit still writes, so the next one starts when it has ended.
+let writing: Promise<unknown> = Promise.resolve();
+
+function download(info: UpdateInfo, onProgress: (fraction: number) => void): Promise<string | undefined> {
+  const previous = writing;
+  const mine = previous.then(() => downloadOnce(info, onProgress));
+  writing = mine.catch(() => undefined);
+  return mine;
+}
+
+async function downloadOnce(info: UpdateInfo, onProgress: (fraction: number) => void): Promise<string | undefined> {
   const folder = FileSystem.cacheDirectory ?? FileSystem.documentDirectory;
   if (!folder) throw new Error('нет папки для файла');
   if (typeof info.apkUrl !== 'string' || info.apkUrl === '') throw new Error('нет адреса пакета');

@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../theme/ThemeProvider';
 import { radius, spacing } from '../theme/themes';
 import { useKeyboardAvoidance } from './keyboardAvoidance';
+import { useNoticeOnTop } from './NoticeLayer';
 
 export type SlideUpSheetProps = {
   visible: boolean;
@@ -90,6 +91,8 @@ export function SlideUpSheet({
   const timed = motion !== undefined;
   const translateY = timed ? shown.interpolate({ inputRange: [0, 1], outputRange: [motion.offset, 0] }) : rise;
   const BackdropView = timed ? AnimatedPressable : Pressable;
+  // The screen's notice, drawn in this window while the sheet is the top one.
+  const notice = useNoticeOnTop(visible);
 
   return (
     <Modal
@@ -122,6 +125,7 @@ export function SlideUpSheet({
           <HeaderHeightContext.Provider value={0}>{children}</HeaderHeightContext.Provider>
         </Animated.View>
       </KeyboardAvoidingView>
+      {notice}
     </Modal>
   );
 }

@@ -23,20 +23,31 @@ export function GeofenceEditor(props: Props) {
 
 function EditorWebView({ ref, ...props }: Props) {
   const webView = useRef<WebView>(null);
-  const { html, host } = useGeofenceEditorHost(props, (call) => webView.current?.injectJavaScript(callScript(call)));
+  const { html, host, rebuild } = useGeofenceEditorHost(props, (call) =>
+    webView.current?.injectJavaScript(callScript(call)),
+  );
   useImperativeHandle(ref, () => ({ undo: () => host.undo(), clear: () => host.clear() }), [host]);
   // A failed load shows the web view's own error. A dead page process (gone on Android,
-  // terminated on iOS) would leave a blank map: the editor turns to the map's failure view
-  // and stays so; the page is not rebuilt.
+  // terminated on iOS) would leave a blank map: a new web view builds the page anew with the
+  // drawing as it was. A rebuilt page whose process goes again before it was ready turns
+  // the editor to the map's failure view for good.
   const [failed, setFailed] = useState(false);
-  const fail = useCallback(() => {
-    host.fail();
-    setFailed(true);
-  }, [host]);
+  // Counts the web views created for the page.
+  const [build, setBuild] = useState(0);
+  const pageGone = useCallback(() => {
+    if (build > 0 && !host.isReady) {
+      host.fail();
+      setFailed(true);
+      return;
+    }
+    rebuild();
+    setBuild((count) => count + 1);
+  }, [build, host, rebuild]);
 
   if (failed) return <MapFailure style={props.style} />;
   return (
     <WebView
+      key={build}
       ref={webView}
       style={props.style}
       source={{ html }}
@@ -50,8 +61,8 @@ function EditorWebView({ ref, ...props }: Props) {
       cacheMode="LOAD_NO_CACHE"
       androidLayerType="hardware"
       onMessage={(event) => host.handleMessage(event.nativeEvent.data)}
-      onRenderProcessGone={fail}
-      onContentProcessDidTerminate={fail}
+      onRenderProcessGone={pageGone}
+      onContentProcessDidTerminate={pageGone}
     />
   );
 }

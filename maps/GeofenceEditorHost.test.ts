@@ -101,4 +101,66 @@ describe('GeofenceEditorHost', () => {
     expect(onChange).not.toHaveBeenCalled();
     expect(host.isFailed).toBe(true);
   });
+
+  describe('when the page was built anew', () => {
+    const corners = [
+      { lat: 1, lon: 1 },
+      { lat: 1, lon: 2 },
+      { lat: 2, lon: 2 },
+    ];
+    const geometry = (fields: object) => JSON.stringify({ type: 'geometry', ...fields });
+
+    it('builds the new page from the current inputs and the drawing last reported, whatever the mode', () => {
+      const { host } = editor('polygon', 500, 'osm');
+      const init = { lat: 55, lng: 37, zoom: 14, color: '#E74C3C', shape: 'polygon', polygon: [], center: null };
+      host.handleMessage(READY);
+      host.handleMessage(geometry({ shape: 'polygon', polygon: corners }));
+      host.setShape('circle');
+      host.handleMessage(geometry({ shape: 'circle', center: { lat: 3, lon: 3 }, radius_m: 500 }));
+      host.setRadius(750);
+      host.setLayer('2gis');
+      expect(host.rebuilt(init)).toEqual({
+        lat: 55,
+        lng: 37,
+        zoom: 14,
+        color: '#E74C3C',
+        shape: 'circle',
+        radius_m: 750,
+        layer: '2gis',
+        polygon: corners,
+        center: { lat: 3, lon: 3 },
+      });
+    });
+
+    it('keeps the start drawing of `init` until the page has reported one', () => {
+      const { host } = editor();
+      const init = { polygon: corners, center: { lat: 5, lon: 5 } };
+      expect(host.rebuilt(init)).toMatchObject({ polygon: corners, center: { lat: 5, lon: 5 } });
+    });
+
+    it('sends nothing until the new page is ready, then the mode, the radius and the own location shown', () => {
+      const { host, calls } = editor('circle', 600);
+      host.handleMessage(READY);
+      host.setUserLocation({ lat: 7, lon: 8 });
+      calls.length = 0;
+      host.rebuilt({});
+      expect(host.isReady).toBe(false);
+      host.setRadius(900);
+      host.setUserLocation({ lat: 9, lon: 9 });
+      expect(calls).toEqual([]);
+      host.handleMessage(READY);
+      expect(calls).toEqual([
+        { name: '__setMode', args: ['circle'] },
+        { name: '__setRadius', args: [900] },
+        { name: '__myLocation', args: [9, 9] },
+      ]);
+      // A later "ready" of the same page changes nothing; a first start sends no own location.
+      host.handleMessage(READY);
+      expect(calls).toHaveLength(3);
+      const first = editor();
+      first.host.setUserLocation({ lat: 1, lon: 1 });
+      first.host.handleMessage(READY);
+      expect(first.calls.map((call) => call.name)).toEqual(['__setMode']);
+    });
+  });
 });

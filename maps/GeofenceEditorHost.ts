@@ -1,8 +1,10 @@
 // What a host of the geozone editor page does, apart from the view: before
 // "ready" it only remembers the current shape and radius; on "ready" it sets
 // the page's mode (and radius for a circle); afterwards it sends every change.
-// Geometry messages go to `onChange` whether or not the page is ready. A failed
-// page (it cannot load, or the web view's page process died) gets nothing more.
+// Geometry messages go to `onChange` whether or not the page is ready. When the
+// web view's page process is gone the page is built anew from what the host
+// holds (the drawing it last reported included); a failed page gets nothing more.
+import type { GeofenceEditorOptions } from './getGeofenceEditorHtml';
 import type { GeoPoint, PageCall } from './mapRecords';
 import { parsePageMessage } from './MapPageHost';
 
@@ -17,6 +19,10 @@ export class GeofenceEditorHost {
   private ready = false;
   private failed = false;
   private userLocation: GeoPoint | null | undefined;
+  /** The corners and the centre the page last reported; both are kept whatever the mode. */
+  private corners: GeoPoint[] | undefined;
+  private center: GeoPoint | null | undefined;
+  private rebuilding = false;
 
   constructor(
     private readonly send: (call: PageCall) => void,
@@ -34,10 +40,28 @@ export class GeofenceEditorHost {
     return this.failed;
   }
 
-  /** The page could not load, or its process died: it is not rebuilt, and no call is sent again. */
+  /** The page could not load, or died again before it was ready: no call is sent again. */
   fail(): void {
     this.failed = true;
     this.ready = false;
+  }
+
+  /**
+   * The page process is gone: the options of a page built anew, `init` with the current
+   * shape, radius and layer and the drawing last reported. Until its "ready" nothing is
+   * sent; then the mode and radius as at the start, and the own location if one was shown.
+   */
+  rebuilt(init: GeofenceEditorOptions): GeofenceEditorOptions {
+    this.ready = false;
+    this.rebuilding = true;
+    return {
+      ...init,
+      shape: this.shape,
+      radius_m: this.radiusM,
+      layer: this.layer,
+      polygon: this.corners ?? init.polygon,
+      center: this.center !== undefined ? this.center : init.center,
+    };
   }
 
   setOnChange(onChange: ((geometry: GeofenceGeometry) => void) | undefined): void {
@@ -82,6 +106,8 @@ export class GeofenceEditorHost {
     if (this.failed) return;
     const message = parsePageMessage(data);
     if (message?.type === 'geometry') {
+      if (message.shape === 'polygon' && Array.isArray(message.polygon)) this.corners = message.polygon as GeoPoint[];
+      if (message.shape === 'circle' && message.center !== undefined) this.center = message.center as GeoPoint | null;
       this.onChange({
         shape: message.shape,
         polygon: message.polygon,
@@ -92,6 +118,9 @@ export class GeofenceEditorHost {
       this.ready = true;
       this.call('__setMode', this.shape);
       if (this.shape === 'circle') this.call('__setRadius', Number(this.radiusM));
+      const location = this.userLocation;
+      if (this.rebuilding && location) this.call('__myLocation', location.lat, location.lon);
+      this.rebuilding = false;
     }
   }
 

@@ -14,6 +14,8 @@ export function readMapLayer(stored: unknown): MapLayerChoice {
 /** One per screen: "system" until the stored value has been read. */
 export class MapLayerPreference {
   mapLayer: MapLayerChoice = 'system';
+  /** Whether the stored layer has been read (or the read failed), so a page can start on it. */
+  isRead = false;
   private chosen = false;
   private listeners = new Set<(layer: MapLayerChoice) => void>();
 
@@ -23,8 +25,10 @@ export class MapLayerPreference {
     try {
       stored = await settingsStore.getItem(SETTINGS_KEYS.mapLayer);
     } catch {
+      this.isRead = true;
       return;
     }
+    this.isRead = true;
     if (this.chosen) return;
     this.apply(readMapLayer(stored));
   }

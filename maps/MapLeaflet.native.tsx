@@ -23,18 +23,29 @@ export function MapLeaflet(props: Props) {
 function MapWebView({ ref, ...props }: Props) {
   const webView = useRef<WebView>(null);
   const [failed, setFailed] = useState(false);
+  // Counts the web views created for the page: a new one replaces one whose page process is gone.
+  const [build, setBuild] = useState(0);
   const { html, host } = useMapPageHost(props, (call) => webView.current?.injectJavaScript(callScript(call)));
-  useImperativeHandle(ref, () => webView.current as WebView, []);
-  // A load error, or the page's process gone (Android) or terminated (iOS): without its process
-  // the web view stays blank, so the map turns to its failure view and stays so.
+  // Handed over on every render: a rebuilt page comes in a new web view.
+  useImperativeHandle(ref, () => webView.current as WebView);
+  // A load error: the map turns to its failure view and stays so.
   const fail = useCallback(() => {
     host.fail();
     setFailed(true);
   }, [host]);
+  // The page's process gone (Android kills it in the background) or terminated (iOS) leaves the
+  // web view blank: a new web view builds the same page and the host gives it all it holds.
+  // A rebuilt page whose process goes again before it was ready is a failure.
+  const pageGone = useCallback(() => {
+    if (build > 0 && !host.isReady) return fail();
+    host.rebuilt();
+    setBuild((count) => count + 1);
+  }, [build, host, fail]);
 
   if (failed) return <MapFailure style={props.style} />;
   return (
     <WebView
+      key={build}
       ref={webView}
       style={props.style}
       source={{ html }}
@@ -53,8 +64,8 @@ function MapWebView({ ref, ...props }: Props) {
       androidLayerType="hardware"
       onMessage={(event) => host.handleMessage(event.nativeEvent.data)}
       onError={fail}
-      onRenderProcessGone={fail}
-      onContentProcessDidTerminate={fail}
+      onRenderProcessGone={pageGone}
+      onContentProcessDidTerminate={pageGone}
       renderError={() => <MapFailure />}
     />
   );

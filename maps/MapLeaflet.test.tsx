@@ -72,11 +72,8 @@ describe('MapLeaflet', () => {
     expect(onMapReady).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['the page cannot load', 'onError', { description: 'offline' }],
-    ["the page's process is gone (Android)", 'onRenderProcessGone', { didCrash: true }],
-    ["the page's process is terminated (iOS)", 'onContentProcessDidTerminate', {}],
-  ])(
+  // A page whose process is gone is built anew (pageRebuild.android/ios tests).
+  it.each([['the page cannot load', 'onError', { description: 'offline' }]])(
     'shows the failure view for good when %s; a new map gets its inputs again, in order',
     async (_c, event, detail) => {
       const inputs = {
@@ -143,23 +140,6 @@ describe('GeofenceEditor', () => {
     expect(calledEntries()).toEqual(['__setMode', '__setRadius', '__setLayer', '__myLocation']);
     await fireEvent(screen.getByTestId('webview'), 'message', { nativeEvent: { data: 'not json' } });
     expect(injected).toHaveLength(4);
-  });
-
-  it.each([
-    ["the page's process is gone (Android)", 'onRenderProcessGone', { didCrash: false }],
-    ["the page's process is terminated (iOS)", 'onContentProcessDidTerminate', {}],
-  ])('shows the map failure view for good when %s', async (_c, event, detail) => {
-    const handle = createRef<GeofenceEditorHandle>();
-    const props = { init: {}, shape: 'polygon', radiusM: 500, layer: 'osm' };
-    const { rerender } = await render(<GeofenceEditor ref={handle} {...props} />);
-    await post({ type: 'ready' });
-    injected.length = 0;
-    await act(() => screen.getByTestId('webview').props[event]({ nativeEvent: detail }));
-    expect(screen.getByText('Карта недоступна')).toBeTruthy();
-    await rerender(<GeofenceEditor ref={handle} {...props} shape="circle" />);
-    await act(() => handle.current?.undo());
-    expect(screen.queryByTestId('webview')).toBeNull();
-    expect(injected).toEqual([]);
   });
 
   it("leaves a failed load to the web view's own error view", async () => {

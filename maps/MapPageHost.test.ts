@@ -179,3 +179,66 @@ describe('MapPageHost once the page has failed', () => {
     expect(h.isReady).toBe(false);
   });
 });
+
+describe('MapPageHost when the page was built anew', () => {
+  it('sends nothing until the new page is ready, then everything it holds, the newest of each', () => {
+    const { host: h, calls, onReady } = host();
+    h.handleMessage(READY);
+    h.setData({ markers: [point(1, 1)] });
+    h.setLayer('2gis');
+    h.setFit([point(1, 1)]);
+    h.setFit([]);
+    h.setUserLocation({ lat: 1, lon: 1 });
+    h.setGeofences([{ name: 'Дом' }]);
+    calls.length = 0;
+    onReady.mockClear();
+
+    h.rebuilt();
+    expect(h.isReady).toBe(false);
+    h.setData({ markers: [point(2, 2)] });
+    h.setUserLocation({ lat: 2, lon: 2 });
+    expect(calls).toEqual([]);
+
+    h.handleMessage(READY);
+    expect(calls).toEqual([
+      {
+        name: '__applyData',
+        args: [{ markers: [point(2, 2)], polylines: [], arrows: [], circles: [], trackDots: [] }],
+      },
+      { name: '__setLayer', args: ['2gis'] },
+      // The view the last fit made, though an empty list came after it.
+      { name: '__fit', args: [[point(1, 1)]] },
+      { name: '__myLocation', args: [2, 2] },
+      { name: '__setGeofences', args: [[{ name: 'Дом' }]] },
+      { name: 'onMapReady', args: [] },
+    ]);
+  });
+
+  it('before the first "ready" keeps the newest values; a page on its start layer with nothing given gets only "ready"', () => {
+    const pending = host();
+    pending.host.setData({ markers: [point(1, 1)] });
+    pending.host.setLayer('dark');
+    pending.host.rebuilt();
+    pending.host.handleMessage(READY);
+    expect(pending.calls.map((call) => call.name)).toEqual(['__applyData', '__setLayer', 'onMapReady']);
+
+    const empty = host('2gis');
+    empty.host.handleMessage(READY);
+    empty.host.setLayer('2gis');
+    empty.calls.length = 0;
+    empty.host.rebuilt();
+    empty.host.handleMessage(READY);
+    expect(empty.calls.map((call) => call.name)).toEqual(['onMapReady']);
+  });
+
+  it('a failed page is not built anew', () => {
+    const { host: h, calls } = host();
+    h.handleMessage(READY);
+    h.setData({ markers: [point(1, 1)] });
+    h.fail();
+    calls.length = 0;
+    h.rebuilt();
+    h.handleMessage(READY);
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,8 +1,10 @@
 // What a host of the map page does, apart from the view that shows it: it
 // keeps the newest value of each kind until the page reports "ready", then
 // sends them in a fixed order, and afterwards sends each change at once. When
-// the page fails (it cannot load, or the web view's page process dies) the host
-// is failed for good: the view shows the failure and nothing reaches the page.
+// the web view's page process is gone the view builds the same page anew and the
+// host gives the new page, at its "ready", everything it holds. When the page
+// fails (it cannot load) the host is failed for good: the view shows the
+// failure and nothing reaches the page.
 import type { GeoPoint, LatLng, MapData, MapGeofence, MapLayerKey, PageCall } from './mapRecords';
 import { pinChanges, trackGrowth } from './dataChanges';
 
@@ -35,6 +37,10 @@ export class MapPageHost {
   private pendingGeofences: MapGeofence[] | null = null;
   private lastFitText: string | null = null;
   private lastLayer: MapLayerKey;
+  /** The newest fit, own location and geozones given, for a page built anew. */
+  private heldFit: LatLng[] | null = null;
+  private heldLocation: GeoPoint | null = null;
+  private heldGeofences: MapGeofence[] | null = null;
 
   /** `startLayer` is the layer the page was built with. */
   constructor(
@@ -53,11 +59,28 @@ export class MapPageHost {
     return this.failed;
   }
 
-  /** The page could not load, or its process died: it is not rebuilt, and no call is sent again. */
+  /** The page could not load: it is not rebuilt, and no call is sent again. */
   fail(): void {
     this.failed = true;
     this.ready = false;
     this.pendingData = this.sentData = this.pendingFit = this.pendingLocation = this.pendingGeofences = null;
+  }
+
+  /**
+   * The web view was created anew with the same page text, its page process being gone.
+   * The new page holds only its start, so until its "ready" everything held waits as at
+   * the first start: the lists, the fit, the own location and the geozones (the layer
+   * goes as ever when it differs from the start layer).
+   */
+  rebuilt(): void {
+    if (this.failed) return;
+    const data = this.ready ? this.sentData : this.pendingData;
+    this.ready = false;
+    this.sentData = null;
+    this.pendingData = data === EMPTY_DATA ? null : data;
+    this.pendingFit = this.heldFit;
+    this.pendingLocation = this.heldLocation;
+    this.pendingGeofences = this.heldGeofences;
   }
 
   setOnReady(onReady: (() => void) | undefined): void {
@@ -93,6 +116,7 @@ export class MapPageHost {
     if (text === this.lastFitText) return;
     this.lastFitText = text;
     if (list.length === 0) return;
+    this.heldFit = list;
     if (this.ready) this.call('__fit', list);
     else this.pendingFit = list;
   }
@@ -106,12 +130,14 @@ export class MapPageHost {
   /** Every new value counts, even with the same coordinates; a missing value sends nothing. */
   setUserLocation(location: GeoPoint | null | undefined): void {
     if (!location) return;
+    this.heldLocation = location;
     if (this.ready) this.sendLocation(location);
     else this.pendingLocation = location;
   }
 
   setGeofences(geofences: MapGeofence[] | null | undefined): void {
     const list = listOf(geofences);
+    this.heldGeofences = list;
     if (this.ready) this.call('__setGeofences', list);
     else this.pendingGeofences = list;
   }

@@ -56,6 +56,19 @@ describe('layer preference', () => {
     expect(preference.mapLayer).toBe('2gis');
     expect(await AsyncStorage.getItem('tovi_map_layer')).toBe('2gis');
   });
+
+  it.each([
+    ['a stored layer', async () => undefined],
+    ['a failed read', async () => jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('locked'))],
+  ])('counts as read once its read has ended, after %s', async (_label, arrange) => {
+    await AsyncStorage.setItem('tovi_map_layer', '2gis');
+    await arrange();
+    const preference = new MapLayerPreference();
+    const read = preference.load();
+    expect(preference.isRead).toBe(false);
+    await read;
+    expect(preference.isRead).toBe(true);
+  });
 });
 
 describe('own location', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { config } from '../client/config';
@@ -19,16 +19,20 @@ export type GeofenceEditorProps = {
 /** The operations the owner of a `GeofenceEditor` may call. */
 export type GeofenceEditorHandle = { undo: () => void; clear: () => void };
 
-/** The page text, built once from `init`, and the host that feeds it the inputs. */
+/**
+ * The page text, built once from `init`, and the host that feeds it the inputs;
+ * `rebuild` gives the text of a page built anew from what the host holds.
+ */
 export function useGeofenceEditorHost(
   props: GeofenceEditorProps,
   send: (call: PageCall) => void,
-): { html: string; host: GeofenceEditorHost } {
-  const [page] = useState(() => ({
-    html: getGeofenceEditorHtml(props.init, config.tileHosts),
+): { html: string; host: GeofenceEditorHost; rebuild: () => void } {
+  const [{ init, host }] = useState(() => ({
+    init: props.init,
     host: new GeofenceEditorHost(send, props.shape, props.radiusM, props.layer),
   }));
-  const { host } = page;
+  const [html, setHtml] = useState(() => getGeofenceEditorHtml(init, config.tileHosts));
+  const rebuild = useCallback(() => setHtml(getGeofenceEditorHtml(host.rebuilt(init), config.tileHosts)), [host, init]);
   const { shape, radiusM, layer, userLocation, onChange } = props;
 
   useEffect(() => host.setOnChange(onChange), [host, onChange]);
@@ -36,5 +40,5 @@ export function useGeofenceEditorHost(
   useEffect(() => host.setRadius(radiusM), [host, radiusM]);
   useEffect(() => host.setLayer(layer), [host, layer]);
   useEffect(() => host.setUserLocation(userLocation), [host, userLocation]);
-  return page;
+  return { html, host, rebuild };
 }

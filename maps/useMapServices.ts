@@ -7,20 +7,26 @@ import { MapLayerPreference, type MapLayerChoice } from './MapLayerPreference';
 import { OwnLocation } from './OwnLocation';
 import type { Geofence } from '../tracking/geofencesApi';
 
-export function useMapLayerPreference(): { mapLayer: MapLayerChoice; setMapLayer: (layer: MapLayerChoice) => void } {
+/** `layerRead` turns true once the stored layer has been read (or could not be), so a page can start on it. */
+export function useMapLayerPreference(): {
+  mapLayer: MapLayerChoice;
+  layerRead: boolean;
+  setMapLayer: (layer: MapLayerChoice) => void;
+} {
   const [preference] = useState(() => new MapLayerPreference());
   const [mapLayer, setLayer] = useState<MapLayerChoice>(preference.mapLayer);
+  const [layerRead, setLayerRead] = useState(preference.isRead);
   useEffect(() => {
     let live = true;
     const stop = preference.onChange((layer) => live && setLayer(layer));
-    preference.load();
+    void preference.load().then(() => live && setLayerRead(true));
     return () => {
       live = false;
       stop();
     };
   }, [preference]);
   const setMapLayer = useCallback((layer: MapLayerChoice) => preference.setMapLayer(layer), [preference]);
-  return { mapLayer, setMapLayer };
+  return { mapLayer, layerRead, setMapLayer };
 }
 
 export function useOwnLocation(): OwnLocation {

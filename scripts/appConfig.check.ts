@@ -319,6 +319,16 @@ function itHasWhatEveryBuildCarries(project: () => string) {
     assert.equal(entitlements['aps-environment'], 'production');
   });
 
+  it('leaves Reanimated and Worklets out of autolinking on both platforms, though npm installs them', () => {
+    for (const name of ['react-native-reanimated', 'react-native-worklets']) {
+      assert.ok(existsSync(join(root, 'node_modules', name, 'package.json')), `${name} is not installed`);
+      for (const platform of ['android', 'ios']) {
+        const linked = autolinking(project(), 'react-native-config', platform).dependencies;
+        assert.equal(name in linked, false, `${name} is linked on ${platform}`);
+      }
+    }
+  });
+
   it('links react-native-maps on iOS only', () => {
     assert.equal('react-native-maps' in autolinking(project(), 'react-native-config', 'android').dependencies, false);
     assert.equal('react-native-maps' in autolinking(project(), 'react-native-config', 'ios').dependencies, true);
@@ -340,6 +350,7 @@ describe('the native projects that prebuild generates', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     assert.match(manifest, new RegExp(`<uses-permission android:name="${INSTALLER}"/>`));
     assert.doesNotMatch(manifest, /ru\.rustore/);
+    assert.doesNotMatch(manifest, /RustoreMessagingService/);
     assert.doesNotMatch(read('android/settings.gradle'), /rustore/);
     assert.doesNotMatch(read('android/build.gradle'), /rustore/);
     assert.ok(!linkedExpoModules(dir).includes(RUSTORE_MODULE));
@@ -411,17 +422,32 @@ describe('the RuStore build that prebuild generates', () => {
     );
   });
 
+  it('declares the messaging service to which RuStore hands a new token, once, exported on its action', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const services = [
+      ...manifest.matchAll(
+        /<service [^>]*android:name="ru\.tovi\.rustorepush\.RustoreMessagingService"[^>]*>([\s\S]*?)<\/service>/g,
+      ),
+    ];
+    assert.equal(services.length, 1, manifest);
+    assert.match(services[0][0], /android:exported="true"/);
+    assert.match(services[0][1], /<action android:name="ru\.rustore\.sdk\.pushclient\.MESSAGING_EVENT"\/>/);
+  });
+
   it('holds no installer permission', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     assert.match(manifest, new RegExp(`<uses-permission android:name="${INSTALLER}" tools:node="remove"/>`));
     assert.doesNotMatch(manifest, new RegExp(`<uses-permission android:name="${INSTALLER}"/>`));
   });
 
-  it('gives the module the name the app asks for and the one operation getToken', () => {
-    const kotlin = readFileSync(
-      join(root, 'modules/rustore-push/native/android/src/main/java/ru/tovi/rustorepush/RustorePushModule.kt'),
+  const kotlinSource = (name: string) =>
+    readFileSync(
+      join(root, `modules/rustore-push/native/android/src/main/java/ru/tovi/rustorepush/${name}.kt`),
       'utf8',
     );
+
+  it('gives the module the name the app asks for, the one operation getToken and the event "onNewToken"', () => {
+    const kotlin = kotlinSource('RustorePushModule');
     assert.match(kotlin, /^package ru\.tovi\.rustorepush$/m);
     assert.match(kotlin, /class RustorePushModule : Module\(\)/);
     assert.match(kotlin, /Name\("RustorePushModule"\)/);
@@ -430,6 +456,17 @@ describe('the RuStore build that prebuild generates', () => {
       ['getToken'],
     );
     assert.match(kotlin, /RuStorePushClient\.getToken\(\)/);
+    assert.match(kotlin, /Events\(NEW_TOKEN\)/);
+    assert.match(kotlin, /const val NEW_TOKEN = "onNewToken"/);
+    assert.match(kotlin, /sendEvent\(NEW_TOKEN, mapOf\("token" to token\)\)/);
+  });
+
+  it('passes the token of the messaging service to the module', () => {
+    const kotlin = kotlinSource('RustoreMessagingService');
+    assert.match(kotlin, /^package ru\.tovi\.rustorepush$/m);
+    assert.match(kotlin, /^import ru\.rustore\.sdk\.pushclient\.messaging\.service\.RuStoreMessagingService$/m);
+    assert.match(kotlin, /class RustoreMessagingService : RuStoreMessagingService\(\)/);
+    assert.match(kotlin, /override fun onNewToken\(token: String\) \{[^}]*RustorePushModule\.newToken\(token\)/);
   });
 
   it('is refused without its push project id', () => {

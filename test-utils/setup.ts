@@ -18,8 +18,8 @@ export { memoryStore };
 
 // The bundles leave Reanimated and Worklets out (metro.config.js), and so do the tests;
 // gestures run on their JavaScript stand-ins.
-jest.mock('react-native-reanimated', () => ({}));
-jest.mock('react-native-worklets', () => ({}));
+jest.mock('react-native-reanimated', () => require('../stand-ins/react-native-reanimated'));
+jest.mock('react-native-worklets', () => require('../stand-ins/react-native-worklets'));
 require('react-native-gesture-handler/jestSetup');
 
 // Leaflet's file beside the bundle, which the map pages read.

@@ -94,6 +94,39 @@ describe('AboutScreen on Android', () => {
     });
   });
 
+  it('keeps one download for the app: the screen opened again shows its progress and offers no second one', async () => {
+    const fake = serve(() => json(200, { android: INFO }));
+    let finish!: () => void;
+    let report!: (p: Progress) => void;
+    let downloads = 0;
+    mockFiles.download = (progress) => {
+      downloads += 1;
+      report = progress;
+      return new Promise((resolve) => (finish = () => resolve({ uri: 'file:///cache/tovi-gps-105.apk', status: 200 })));
+    };
+    const first = await renderWithTheme(<AboutScreen />);
+    await check();
+    await fireEvent.press(await screen.findByText('Обновить'));
+    await act(async () => report({ totalBytesWritten: 200, totalBytesExpectedToWrite: 1000 }));
+    await first.unmount();
+
+    await renderWithTheme(<AboutScreen />);
+    expect(updateRow()).toBeDisabled();
+    expect(within(screen.getByTestId('update-progress')).getByText('20%')).toBeTruthy();
+    await act(async () => report({ totalBytesWritten: 640, totalBytesExpectedToWrite: 1000 }));
+    expect(within(screen.getByTestId('update-progress')).getByText('64%')).toBeTruthy();
+    await fireEvent.press(within(screen.getByTestId('update-progress')).getByRole('button', { name: 'Скрыть' }));
+    await fireEvent.press(updateRow());
+    const checks = () => fake.sent.filter((request) => request.path.includes('/version.json')).length;
+    expect(checks()).toBe(1);
+
+    await act(async () => finish());
+    await waitFor(() => expect(updateRow()).not.toBeDisabled());
+    expect(screen.queryByTestId('update-progress')).toBeNull();
+    expect(downloads).toBe(1);
+    expect(launcher.startActivityAsync).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the notes as the offer, and a failed download in a danger dialog', async () => {
     serve(() => json(200, { android: { ...INFO, notes: 'Новые геозоны' } }));
     mockFiles.download = () => Promise.reject(new Error('Socket closed'));

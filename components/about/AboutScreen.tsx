@@ -1,10 +1,11 @@
 import Ionicons from '../Ionicons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Linking, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { versionText } from '../../client/appVersion';
 import { config } from '../../client/config';
 import { isRustore } from '../../client/distribution';
+import { startUpdateRun, subscribeUpdateRun, updateRunState } from '../../client/updateRun';
 import { checkForUpdate, downloadAndInstall, isAndroid, type UpdateInfo } from '../../client/updates';
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
@@ -26,9 +27,14 @@ export function AboutScreen({ rustore = isRustore, android = isAndroid }: AboutS
   const { colors } = useTheme().theme;
   const [dialog, setDialog] = useState<DialogOptions | null>(null);
   const [checking, setChecking] = useState(false);
-  const [downloading, setDownloading] = useState(false);
-  const [overlay, setOverlay] = useState(false);
-  const [progress, setProgress] = useState(0);
+  // The download belongs to the app, not to this screen: opened again while it
+  // runs, the screen keeps the row disabled and shows the overlay with its percent.
+  const run = useSyncExternalStore(subscribeUpdateRun, updateRunState, updateRunState);
+  const downloading = run.running;
+  const progress = run.percent;
+  const [overlayWanted, setOverlay] = useState(downloading);
+  // The overlay goes once the app's download has ended, whichever screen started it.
+  const overlay = overlayWanted && downloading;
   const busy = useRef(false);
   const alive = useRef(true);
   const version = versionText();
@@ -42,30 +48,22 @@ export function AboutScreen({ rustore = isRustore, android = isAndroid }: AboutS
 
   const update = async (info: UpdateInfo) => {
     if (busy.current) return;
-    busy.current = true;
-    setDownloading(true);
+    const outcome = startUpdateRun((onProgress) => downloadAndInstall(info, onProgress));
+    if (!outcome) return;
     setOverlay(true);
-    setProgress(0);
     try {
-      await downloadAndInstall(info, (fraction) => {
-        if (alive.current) setProgress(Math.round(fraction * 100));
-      });
+      await outcome;
     } catch (failure) {
       if (alive.current) {
         setDialog({ tone: 'danger', title: 'Не удалось обновить', message: messageOf(failure, 'Попробуйте позже') });
       }
     } finally {
-      busy.current = false;
-      if (alive.current) {
-        setOverlay(false);
-        setProgress(0);
-        setDownloading(false);
-      }
+      if (alive.current) setOverlay(false);
     }
   };
 
   const check = async () => {
-    if (busy.current) return;
+    if (busy.current || updateRunState().running) return;
     busy.current = true;
     setChecking(true);
     try {

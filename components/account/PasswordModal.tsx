@@ -54,14 +54,17 @@ function PasswordForm({ onClose, onChanged }: Omit<PasswordModalProps, 'visible'
     setError('');
   };
 
+  const running = useRef(false);
+
   const change = async () => {
-    if (changing) return;
+    if (running.current) return;
     const problem = passwordError(current, next, repeat);
     if (problem) {
       setError(problem);
       return;
     }
     setError('');
+    running.current = true;
     setChanging(true);
     try {
       await apiClient('/api/auth/password', {
@@ -75,6 +78,7 @@ function PasswordForm({ onClose, onChanged }: Omit<PasswordModalProps, 'visible'
         setError(failure instanceof Error && failure.message ? failure.message : 'Не удалось сменить пароль');
       }
     } finally {
+      running.current = false;
       if (alive.current) setChanging(false);
     }
   };

@@ -40,11 +40,14 @@ export function AddObjectForm({ category }: { category: ObjectCategory }) {
   const [saving, setSaving] = useState(false);
   const [dialog, setDialog] = useState<DialogOptions | null>(null);
   const running = useRef(false);
+  // Once the object exists the form is done: a press behind the success dialog
+  // would post it again and be refused for the device it has just taken.
+  const [created, setCreated] = useState(false);
 
   const input: AddObjectInput = { name, fields, birthDate, deviceImei };
 
   const save = useCallback(async () => {
-    if (running.current) return;
+    if (running.current || created) return;
     if (name.trim() === '') {
       setDialog({ tone: 'danger', title: 'Ошибка', message: form.nameMissing });
       return;
@@ -60,6 +63,7 @@ export function AddObjectForm({ category }: { category: ObjectCategory }) {
         method: 'POST',
         body: JSON.stringify(objectBody(form, { name, fields, birthDate, deviceImei })),
       });
+      setCreated(true);
       setDialog({
         tone: 'success',
         title: form.successTitle,
@@ -77,7 +81,7 @@ export function AddObjectForm({ category }: { category: ObjectCategory }) {
       running.current = false;
       setSaving(false);
     }
-  }, [form, name, fields, birthDate, deviceImei]);
+  }, [form, name, fields, birthDate, deviceImei, created]);
 
   return (
     <>
@@ -85,7 +89,7 @@ export function AddObjectForm({ category }: { category: ObjectCategory }) {
         footerLabel="Добавить"
         onSave={() => void save()}
         saving={saving}
-        disabled={!isComplete(input)}
+        disabled={created || !isComplete(input)}
         hint={footerHint(form, input)}
       >
         <SectionLabel text={form.section} />

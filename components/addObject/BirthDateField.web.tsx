@@ -1,5 +1,5 @@
 import Ionicons from '../Ionicons';
-import { createElement, useState, type ChangeEvent, type MouseEvent } from 'react';
+import { createElement, useEffect, useRef, useState, type ChangeEvent, type MouseEvent } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTheme } from '../../theme/ThemeProvider';
@@ -7,7 +7,9 @@ import { birthDateLabel, birthDateText, isAfterToday, parseBirthDate } from './a
 import { boxStyles, type BirthDateFieldProps } from './birthDateBox';
 
 // The browser's date input lies, unseen, over the box's text: a click opens
-// the browser's own calendar, the keyboard types into the input itself.
+// the browser's own calendar, the keyboard types into the input itself. The
+// input keeps its own text while a date is typed: on the way the browser
+// reports partial years ("0002", "0020", "0201"), which are not a choice yet.
 const overlay = {
   position: 'absolute',
   inset: 0,
@@ -20,18 +22,34 @@ const overlay = {
   cursor: 'pointer',
 } as const;
 
+/** A year typed to its last digit: the browser fills what is still missing with leading zeros. */
+function isWholeYear(date: Date): boolean {
+  return date.getFullYear() >= 1000;
+}
+
 /** The birth-date box in the browser: the browser's date input, today being the latest day. */
 export function BirthDateField({ value, onChange }: BirthDateFieldProps) {
   const { colors } = useTheme().theme;
   const today = birthDateText(new Date());
   // The input itself is unseen, so the box shows where the keyboard is.
   const [focused, setFocused] = useState(false);
+  const input = useRef<HTMLInputElement | null>(null);
+  const shown = value ? birthDateText(value) : '';
+
+  // A choice made elsewhere (the clear button) reaches the input; the user's
+  // own typing never comes back to it.
+  useEffect(() => {
+    const element = input.current;
+    if (!element) return;
+    const typed = parseBirthDate(element.value);
+    if ((typed ? birthDateText(typed) : '') !== shown) element.value = shown;
+  }, [shown]);
 
   const changed = (event: ChangeEvent<HTMLInputElement>) => {
     const text = event.target.value;
-    if (text === '') return onChange(null);
+    if (text === '') return value ? onChange(null) : undefined;
     const date = parseBirthDate(text);
-    if (date && !isAfterToday(date)) onChange(date);
+    if (date && isWholeYear(date) && !isAfterToday(date)) onChange(date);
   };
   const openCalendar = (event: MouseEvent<HTMLInputElement>) => {
     try {
@@ -58,7 +76,8 @@ export function BirthDateField({ value, onChange }: BirthDateFieldProps) {
           'aria-label': 'Выбрать дату рождения',
           'data-testid': 'birth-date-input',
           max: today,
-          value: value ? birthDateText(value) : '',
+          ref: input,
+          defaultValue: shown,
           onChange: changed,
           onClick: openCalendar,
           onFocus: () => setFocused(true),

@@ -5,6 +5,7 @@ import { AppButton } from '../AppButton';
 import { AuthScaffold } from '../AuthScaffold';
 import { Banner } from '../Banner';
 import { FormField } from '../FormField';
+import { useOneAtATime } from '../useOneAtATime';
 import { backToLogin } from './backToLogin';
 import { CheckMailView } from './CheckMailView';
 import { emailFieldProps } from './emailFieldProps';
@@ -15,20 +16,23 @@ export function ForgotPasswordScreen() {
   const [sending, setSending] = useState(false);
   const [done, setDone] = useState(false);
 
-  const send = async () => {
-    const trimmed = email.trim();
-    if (!trimmed || sending) return;
-    setError('');
-    setSending(true);
-    try {
-      await apiClient('/api/auth/forgot-password', { method: 'POST', body: JSON.stringify({ email: trimmed }) });
-      setSending(false);
-      setDone(true);
-    } catch (failure) {
-      setError(errorMessage(failure, 'Не удалось отправить письмо'));
-      setSending(false);
-    }
-  };
+  const oneAtATime = useOneAtATime();
+
+  const send = () =>
+    oneAtATime(async () => {
+      const trimmed = email.trim();
+      if (!trimmed) return;
+      setError('');
+      setSending(true);
+      try {
+        await apiClient('/api/auth/forgot-password', { method: 'POST', body: JSON.stringify({ email: trimmed }) });
+        setSending(false);
+        setDone(true);
+      } catch (failure) {
+        setError(errorMessage(failure, 'Не удалось отправить письмо'));
+        setSending(false);
+      }
+    });
 
   if (done) {
     return (

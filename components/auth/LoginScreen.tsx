@@ -12,11 +12,18 @@ import { FormField } from '../FormField';
 import { pressKeys } from '../pressKeys';
 import { preloadSignedInScreens } from '../screenCode';
 import { ThemedDialog, type DialogOptions } from '../ThemedDialog';
+import { useOneAtATime } from '../useOneAtATime';
 import { emailFieldProps } from './emailFieldProps';
 
 const UNCONFIRMED = ['не подтверждён', 'не подтвержден'];
 
 const PRELOAD_AFTER_MS = 1000;
+
+// The sign-in form stays under the finger for a double tap's interval: on a fast
+// network the second tap of "Войти" would otherwise land on the first object card.
+const DOUBLE_TAP_MS = 350;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function LoginScreen() {
   const { colors } = useTheme().theme;
@@ -29,6 +36,7 @@ export function LoginScreen() {
   const [resending, setResending] = useState(false);
   const [dialog, setDialog] = useState<DialogOptions | null>(null);
   const passwordField = useRef<TextInput>(null);
+  const oneAtATime = useOneAtATime();
 
   // The list's and the detail's code arrive while the user types, once this screen stands
   // (on the web: phones hold all code in one bundle).
@@ -38,27 +46,31 @@ export function LoginScreen() {
     return () => clearTimeout(timer);
   }, []);
 
-  const signIn = async () => {
-    const trimmed = email.trim();
-    if (!trimmed || !password) {
-      setError('Введите email и пароль');
-      return;
-    }
-    setError('');
-    setUnconfirmed(false);
-    setSigningIn(true);
-    preloadSignedInScreens();
-    try {
-      await login(trimmed, password);
-      router.replace('/(tabs)/home');
-    } catch (failure) {
-      const message = errorMessage(failure, 'Не удалось войти');
-      if (UNCONFIRMED.some((word) => message.includes(word))) setUnconfirmed(true);
-      setError(message);
-    } finally {
-      setSigningIn(false);
-    }
-  };
+  const signIn = () =>
+    oneAtATime(async () => {
+      const trimmed = email.trim();
+      if (!trimmed || !password) {
+        setError('Введите email и пароль');
+        return;
+      }
+      setError('');
+      setUnconfirmed(false);
+      setSigningIn(true);
+      preloadSignedInScreens();
+      const pressed = Date.now();
+      try {
+        await login(trimmed, password);
+        const early = DOUBLE_TAP_MS - (Date.now() - pressed);
+        if (early > 0) await pause(early);
+        router.replace('/(tabs)/home');
+      } catch (failure) {
+        const message = errorMessage(failure, 'Не удалось войти');
+        if (UNCONFIRMED.some((word) => message.includes(word))) setUnconfirmed(true);
+        setError(message);
+      } finally {
+        setSigningIn(false);
+      }
+    });
 
   const resend = async () => {
     const trimmed = email.trim();
@@ -129,12 +141,12 @@ export function LoginScreen() {
         value={password}
         onChangeText={typed(setPassword)}
         returnKeyType="go"
-        onSubmitEditing={signIn}
+        onSubmitEditing={() => void signIn()}
       />
       <Pressable accessibilityRole="link" onPress={forgot} {...pressKeys(['Enter', ' '], forgot)} style={styles.forgot}>
         <Text style={[styles.link, { color: colors.primary }]}>Забыли пароль?</Text>
       </Pressable>
-      <AppButton title="Войти" onPress={signIn} loading={signingIn} />
+      <AppButton title="Войти" onPress={() => void signIn()} loading={signingIn} />
       <AppButton title="Создать аккаунт" variant="secondary" onPress={() => router.push('/register')} />
       <ThemedDialog options={dialog} onDismiss={() => setDialog(null)} />
     </AuthScaffold>

@@ -11,6 +11,7 @@ import { AppButton } from '../AppButton';
 import { AuthScaffold } from '../AuthScaffold';
 import { Banner } from '../Banner';
 import { FormField } from '../FormField';
+import { useOneAtATime } from '../useOneAtATime';
 import { pressKeys } from '../pressKeys';
 import { backToLogin } from './backToLogin';
 import { CheckMailView } from './CheckMailView';
@@ -58,6 +59,7 @@ export function RegisterScreen() {
   const [error, setError] = useState('');
   const [registering, setRegistering] = useState(false);
   const [done, setDone] = useState(false);
+  const oneAtATime = useOneAtATime();
 
   const field = (key: Exclude<keyof RegistrationForm, 'accepted'>) => ({
     value: form[key],
@@ -73,23 +75,24 @@ export function RegisterScreen() {
   };
   const openPrivacy = () => void Linking.openURL(config.privacyUrl).catch(() => undefined);
 
-  const register = async () => {
-    const problem = registrationError(form);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    setError('');
-    setRegistering(true);
-    try {
-      await apiClient('/api/auth/register', { method: 'POST', body: JSON.stringify(registrationBody(form)) });
-      setDone(true);
-    } catch (failure) {
-      setError(errorMessage(failure, 'Не удалось зарегистрироваться'));
-    } finally {
-      setRegistering(false);
-    }
-  };
+  const register = () =>
+    oneAtATime(async () => {
+      const problem = registrationError(form);
+      if (problem) {
+        setError(problem);
+        return;
+      }
+      setError('');
+      setRegistering(true);
+      try {
+        await apiClient('/api/auth/register', { method: 'POST', body: JSON.stringify(registrationBody(form)) });
+        setDone(true);
+      } catch (failure) {
+        setError(errorMessage(failure, 'Не удалось зарегистрироваться'));
+      } finally {
+        setRegistering(false);
+      }
+    });
 
   if (done) {
     return (

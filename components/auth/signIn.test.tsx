@@ -1,4 +1,4 @@
-import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { config } from '../../client/config';
@@ -57,17 +57,28 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Отправить письмо ещё раз')).toBeNull();
   });
 
-  it('stores the token pair and opens /home on success', async () => {
-    fakeFetch(config.apiUrl, {
+  it('signs in once for a double tap, stores the token pair and opens /home', async () => {
+    const peer = fakeFetch(config.apiUrl, {
       'POST /api/auth/login': () => json(200, { accessToken: 'a1', refreshToken: 'r1', user: { email: 'd@t' } }),
-    }).install();
+    });
+    peer.install();
     const app = renderRoutes(routes, '/login');
     await app;
     await fireEvent.changeText(screen.getByLabelText('Email'), 'd@t');
     await fireEvent.changeText(screen.getByLabelText('Пароль'), 'x');
     await fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
+    // The form stays under the finger for a double tap's interval before the list replaces it.
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+    });
+    expect(app.getPathname()).toBe('/login');
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
     await waitFor(() => expect(app.getPathname()).toBe('/home'));
     expect(Object.fromEntries(store)).toEqual({ tovi_access_token: 'a1', tovi_refresh_token: 'r1' });
+    expect(peer.sent.filter((request) => request.path === '/api/auth/login')).toHaveLength(1);
   });
 });
 

@@ -202,7 +202,8 @@ export function DeviceRow({ pet, onReplace }: { pet: TrackedObject; onReplace: (
         <Text numberOfLines={1} style={[styles.deviceTitle, { color: colors.text }]}>
           {deviceTitle(pet.device_type)}
         </Text>
-        <Text numberOfLines={1} style={[styles.small, styles.mono, { color: colors.textMuted }]}>
+        {/* The grouped number is read whole: it wraps between its groups on a narrow phone. */}
+        <Text style={[styles.small, styles.mono, { color: colors.textMuted }]}>
           {formatDeviceId(pet.imei)}
         </Text>
       </View>

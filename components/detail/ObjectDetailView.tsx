@@ -13,6 +13,7 @@ import type { Geofence } from '../../tracking/geofencesApi';
 import type { Position, TrackedObject } from '../../tracking/records';
 import { ConfirmSheet } from '../ConfirmSheet';
 import { badgeText } from '../NotificationBell';
+import { NoticeLayerProvider, useNoticeLayer } from '../NoticeLayer';
 import { NoticeToast } from '../NoticeToast';
 import { useNotificationFeed } from '../notifications/useNotificationFeed';
 import type { IconName } from '../tones';
@@ -72,6 +73,8 @@ function ObjectDetail({ imei, renderMap, layerOptions }: ObjectDetailViewProps) 
   const open = useScreenOpen();
 
   const { notice, showNotice, hideNotice } = useNotice();
+  // An open sheet draws the notice in its own window, above its backdrop.
+  const noticeLayer = useNoticeLayer(notice, hideNotice);
   const { object, loading, error, activity, reload, setMode } = useDetailObject(imei);
   const history = useTrackHistory(imei, showNotice);
   const commands = useCommands(imei, showNotice, setMode);
@@ -240,50 +243,52 @@ function ObjectDetail({ imei, renderMap, layerOptions }: ObjectDetailViewProps) 
         onOpenAllEvents={allEvents}
       />
 
-      <HistorySheet
-        visible={history.sheetOpen}
-        onClose={history.closeSheet}
-        trackPeriod={history.periodKey}
-        trackLoading={history.phase === 'loading'}
-        trackDistance={history.distance}
-        hasTrack={history.track.length > 1}
-        since={history.since}
-        until={history.until}
-        onSinceChange={history.setSince}
-        onUntilChange={history.setUntil}
-        onPreset={history.choosePreset}
-        onBuild={history.build}
-        onClear={history.clear}
-      />
-      <CommandsSheet
-        visible={commands.commandsOpen}
-        onClose={commands.closeCommands}
-        pet={pet}
-        onCommand={commands.chooseCommand}
-        onTagMode={(mode) => void commands.chooseTagMode(mode)}
-        onSetPin={() => commands.pin.choose('set')}
-        onRemovePin={() => commands.pin.choose('remove')}
-        onBeep={() => void commands.beep()}
-      />
-      <PinSheet
-        visible={commands.pin.open}
-        action={commands.pin.action}
-        onClose={commands.pin.close}
-        onSubmit={commands.pin.submit}
-      />
+      <NoticeLayerProvider value={noticeLayer}>
+        <HistorySheet
+          visible={history.sheetOpen}
+          onClose={history.closeSheet}
+          trackPeriod={history.periodKey}
+          trackLoading={history.phase === 'loading'}
+          trackDistance={history.distance}
+          hasTrack={history.track.length > 1}
+          since={history.since}
+          until={history.until}
+          onSinceChange={history.setSince}
+          onUntilChange={history.setUntil}
+          onPreset={history.choosePreset}
+          onBuild={history.build}
+          onClear={history.clear}
+        />
+        <CommandsSheet
+          visible={commands.commandsOpen}
+          onClose={commands.closeCommands}
+          pet={pet}
+          onCommand={commands.chooseCommand}
+          onTagMode={(mode) => void commands.chooseTagMode(mode)}
+          onSetPin={() => commands.pin.choose('set')}
+          onRemovePin={() => commands.pin.choose('remove')}
+          onBeep={() => void commands.beep()}
+        />
+        <PinSheet
+          visible={commands.pin.open}
+          action={commands.pin.action}
+          onClose={commands.pin.close}
+          onSubmit={commands.pin.submit}
+        />
 
-      <ConfirmSheet
-        visible={ask !== null}
-        title={ask?.title ?? ''}
-        message={ask?.message ?? ''}
-        confirmLabel={ask?.confirmLabel || 'Отправить'}
-        danger={ask?.danger ?? false}
-        loading={commands.flow.state === 'sending'}
-        onCancel={commands.cancel}
-        onConfirm={() => void commands.confirm()}
-      />
+        <ConfirmSheet
+          visible={ask !== null}
+          title={ask?.title ?? ''}
+          message={ask?.message ?? ''}
+          confirmLabel={ask?.confirmLabel || 'Отправить'}
+          danger={ask?.danger ?? false}
+          loading={commands.flow.state === 'sending'}
+          onCancel={commands.cancel}
+          onConfirm={() => void commands.confirm()}
+        />
+      </NoticeLayerProvider>
 
-      <NoticeToast notice={notice} onHide={hideNotice} />
+      <NoticeToast notice={noticeLayer.top === null ? notice : null} onHide={hideNotice} />
     </View>
   );
 }

@@ -16,12 +16,14 @@ import {
 function frames(count: number): number[] {
   const seen: number[] = [];
   let shown = 0;
-  for (;;) {
+  // A drawing never takes more frames than it has points (plus the last, whole one).
+  for (let frame = 0; frame <= count + 1; frame++) {
     const next = nextShown(shown, count);
     seen.push(next.shown);
     shown = next.shown;
     if (next.done) return seen;
   }
+  throw new Error(`the drawing of ${count} points had not ended after ${count + 1} frames: ${seen.slice(-5)}`);
 }
 
 describe('track drawing', () => {

@@ -15,7 +15,11 @@ async function setUp(routes: Record<string, Handler>) {
   const notices: [string, string | undefined][] = [];
   const modes: string[] = [];
   const hook = await renderHook(() =>
-    useCommands(IMEI, (text, tone) => notices.push([text, tone]), (mode) => modes.push(mode)),
+    useCommands(
+      IMEI,
+      (text, tone) => notices.push([text, tone]),
+      (mode) => modes.push(mode),
+    ),
   );
   return { ...hook, fake, notices, modes };
 }
@@ -84,6 +88,64 @@ describe('commands', () => {
     await act(async () => jest.advanceTimersByTimeAsync(30000));
     expect(state(hook)).toBe('idle');
     expect(hook.notices.at(-1)).toEqual(['Команда отправлена. Ждём подтверждения трекера…', 'info']);
+  });
+
+  describe('a wait stops once the screen closes: nothing more is asked or told', () => {
+    const checks = (hook: Awaited<ReturnType<typeof setUp>>) =>
+      hook.fake.sent.filter((sent) => sent.method === 'GET' && sent.path.startsWith(`/api/commands/${IMEI}`)).length;
+    const sendStatus = async (hook: Awaited<ReturnType<typeof setUp>>) => {
+      await act(async () => hook.result.current.chooseCommand(STATUS));
+      await act(async () => jest.advanceTimersByTime(240));
+      return act(async () => {
+        void hook.result.current.confirm();
+      });
+    };
+
+    it('closed between two checks', async () => {
+      const hook = await setUp({
+        [`POST /api/commands/${IMEI}`]: () => json(201, {}),
+        [`GET /api/commands/${IMEI}`]: () => json(200, [{ status: 'confirmed', response: 'поздно' }]),
+      });
+      await sendStatus(hook);
+      await act(async () => jest.advanceTimersByTimeAsync(1000));
+      const told = hook.notices.length;
+      await hook.unmount();
+      await act(async () => jest.advanceTimersByTimeAsync(31000));
+      expect(checks(hook)).toBe(0);
+      expect(hook.notices).toHaveLength(told);
+    });
+
+    it('closed while a check is answered', async () => {
+      let release: (response: Response) => void = () => undefined;
+      const hook = await setUp({
+        [`POST /api/commands/${IMEI}`]: () => json(201, {}),
+        [`GET /api/commands/${IMEI}`]: () => new Promise((resolve) => (release = resolve)),
+      });
+      await sendStatus(hook);
+      await act(async () => jest.advanceTimersByTimeAsync(2500));
+      expect(checks(hook)).toBe(1);
+      const told = hook.notices.length;
+      await hook.unmount();
+      await act(async () => release(json(200, [{ status: 'confirmed', response: 'поздно' }])));
+      await act(async () => jest.advanceTimersByTimeAsync(31000));
+      expect(checks(hook)).toBe(1);
+      expect(hook.notices).toHaveLength(told);
+    });
+
+    it('closed while the command is being sent', async () => {
+      let release: (response: Response) => void = () => undefined;
+      const hook = await setUp({
+        [`POST /api/commands/${IMEI}`]: () => new Promise((resolve) => (release = resolve)),
+        [`GET /api/commands/${IMEI}`]: () => json(200, [{ status: 'confirmed', response: 'поздно' }]),
+      });
+      await sendStatus(hook);
+      await hook.unmount();
+      await act(async () => release(json(201, {})));
+      await act(async () => jest.advanceTimersByTimeAsync(31000));
+      expect(checks(hook)).toBe(0);
+      // Only the hand-over of the send may still be heard (the detail drops it once closed).
+      expect(hook.notices.filter(([text]) => text !== 'Команда отправлена. Ждём подтверждения трекера…')).toEqual([]);
+    });
   });
 
   it('a tag mode taken by the service is passed on; a refused one is not', async () => {

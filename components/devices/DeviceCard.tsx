@@ -52,7 +52,9 @@ function DeviceCardView({ device, now, onUnbind, onDelete }: DeviceCardProps) {
           >
             {named ? device.pet_name : 'Не назначено'}
           </Text>
-          <Text numberOfLines={1} style={[styles.sub, { color: colors.textMuted }]}>
+          {/* The identifier is already short for the card (a 15-digit IMEI whole, longer ones cut by
+              their rule); on a narrow phone the line wraps rather than cut it again. */}
+          <Text style={[styles.sub, { color: colors.textMuted }]}>
             {`${typeLabel} · ${formatDeviceId(device.imei)}`}
           </Text>
         </View>

@@ -302,6 +302,24 @@ describe('GeozoneEditScreen', () => {
     expect(pathname()).toBe('/geozones');
   });
 
+  it.each([
+    ['2gis', '2GIS', 'osm'],
+    ['osm', 'OSM', '2gis'],
+    ['dark', 'OSM', '2gis'],
+  ])('starts its page on the stored layer "%s", the button reading %s; a press stores and draws "%s"', async (stored, label, next) => {
+    await AsyncStorage.setItem('tovi_map_layer', stored);
+    serve();
+    await open('9');
+    expect(pageStart()).toContain(`"layer":"${label === '2GIS' ? '2gis' : 'osm'}"`);
+    expect(screen.getByText(label)).toBeTruthy();
+    await ready();
+    expect(calls().filter((call) => call?.startsWith('__setLayer'))).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Сменить слой карты' }));
+    expect(calls()).toContain(`__setLayer "${next}"`);
+    expect(await AsyncStorage.getItem('tovi_map_layer')).toBe(next);
+    expect(page.mounts).toBe(1);
+  });
+
   it('undoes and clears through the page, switches the shared layer and shows the own position', async () => {
     serve();
     location.requestForegroundPermissionsAsync

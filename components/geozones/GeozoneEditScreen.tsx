@@ -9,6 +9,7 @@ import type { GeofenceGeometry } from '../../maps/GeofenceEditorHost';
 import type { GeofenceEditorOptions } from '../../maps/getGeofenceEditorHtml';
 import type { OwnPosition } from '../../maps/OwnLocation';
 import type { GeofenceEditorHandle } from '../../maps/useGeofenceEditorHost';
+import type { MapLayerChoice } from '../../maps/MapLayerPreference';
 import { useMapLayerPreference, useOwnLocation } from '../../maps/useMapServices';
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
@@ -67,6 +68,8 @@ export function GeozoneEditScreen({ id }: GeozoneEditScreenProps) {
   const isNew = isNewGeozone(id);
   const { colors } = useTheme().theme;
   const ownLocation = useOwnLocation();
+  // The editor's page is built with its layer, so it waits for the stored one as for the geozone.
+  const { mapLayer, layerRead, setMapLayer } = useMapLayerPreference();
   const [form, setForm] = useState<GeozoneForm>(NEW_GEOZONE_FORM);
   const [loaded, setLoaded] = useState(false);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -188,7 +191,7 @@ export function GeozoneEditScreen({ id }: GeozoneEditScreenProps) {
     );
   }
 
-  if (!loaded || !mapStart) {
+  if (!loaded || !mapStart || !layerRead) {
     return (
       <View testID="geozone-loading" style={[styles.fill, styles.center, { backgroundColor: colors.background }]}>
         <ActivityIndicator size="large" color={colors.primary} />
@@ -200,6 +203,8 @@ export function GeozoneEditScreen({ id }: GeozoneEditScreenProps) {
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <EditorMap
         mapStart={mapStart}
+        mapLayer={mapLayer}
+        setMapLayer={setMapLayer}
         shape={form.shape}
         radiusM={form.radius}
         onShape={(shape) => update({ shape })}
@@ -216,6 +221,9 @@ export function GeozoneEditScreen({ id }: GeozoneEditScreenProps) {
 
 type EditorMapProps = {
   mapStart: MapStart;
+  /** The stored layer, already read when the map is first shown. */
+  mapLayer: MapLayerChoice;
+  setMapLayer: (layer: MapLayerChoice) => void;
   shape: GeozoneShape;
   radiusM: number;
   onShape: (shape: GeozoneShape) => void;
@@ -223,10 +231,18 @@ type EditorMapProps = {
   getMyLocation: () => Promise<OwnPosition | null>;
 };
 
-/** The drawing map and the buttons over it; the map page is built once, from the start of the first load. */
-function EditorMap({ mapStart, shape, radiusM, onShape, onGeometry, getMyLocation }: EditorMapProps) {
+/** The drawing map and the buttons over it; the map page is built once, from the first load and the stored layer. */
+function EditorMap({
+  mapStart,
+  mapLayer,
+  setMapLayer,
+  shape,
+  radiusM,
+  onShape,
+  onGeometry,
+  getMyLocation,
+}: EditorMapProps) {
   const { colors, mode } = useTheme().theme;
-  const { mapLayer, setMapLayer } = useMapLayerPreference();
   const layer = editorLayer(mapLayer);
   const [init] = useState<GeofenceEditorOptions>(() => ({ ...mapStart, layer }));
   const [userLocation, setUserLocation] = useState<OwnPosition | null>(null);

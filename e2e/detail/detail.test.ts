@@ -35,16 +35,18 @@ async function eventsOf(imei: string): Promise<number> {
   return ((await list.json()) as { imei: string | null }[]).filter((entry) => entry.imei === imei).length;
 }
 
-/** Waits until the card has stopped moving (its spring has come to rest). */
+/** Waits until the card has stopped moving (its spring has come to rest), for 10 s at most. */
 async function settled(page: Page): Promise<void> {
   const sheet = page.getByTestId('detail-sheet');
+  const end = Date.now() + 10000;
   let before = '';
-  for (;;) {
+  while (Date.now() < end) {
     const now = JSON.stringify(await sheet.boundingBox());
     if (now === before) return;
     before = now;
     await page.waitForTimeout(150);
   }
+  throw new Error(`the detail card was still moving after 10 s (last box ${before})`);
 }
 
 /** Presses the mouse on `target` and moves it by `dy` pixels in small steps, as a finger drags. */

@@ -62,7 +62,8 @@ function animationCalls(points: Position[]): PageCall[] {
   };
   let state = { shown: 0, done: false };
   feed([]);
-  while (!state.done) {
+  for (let frame = 0; !state.done; frame++) {
+    if (frame > points.length + 1) throw new Error(`the drawing had not ended after ${frame} frames`);
     state = nextShown(state.shown, points.length);
     feed(state.done ? points : points.slice(0, state.shown));
   }

@@ -172,6 +172,17 @@ describe('devices and adding objects in the browser', () => {
     await page.getByText('03.05.2016', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Очистить дату' }).click();
     await page.getByText('Выберите дату', { exact: true }).waitFor();
+    // Typed digit by digit, as a keyboard user enters it: the year passes through 0002,
+    // 0020 and 0201 on the way, none of which is a choice. (The browser orders day and
+    // month by its own language, so the day read back is whichever the input took.)
+    await input.focus();
+    await page.keyboard.type('03072019');
+    const typed = await input.inputValue();
+    assert.match(typed, /^2019-(03-07|07-03)$/);
+    await page.getByText(typed.split('-').reverse().join('.'), { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Очистить дату' }).click();
+    await page.getByText('Выберите дату', { exact: true }).waitFor();
+    assert.equal(await input.inputValue(), '');
     await input.focus();
     await input.fill('2015-12-31');
     await page.getByText('31.12.2015', { exact: true }).waitFor();

@@ -4,7 +4,8 @@
 //   that autolinking searches by itself, so other builds never link it;
 // - the RuStore Maven repository serves the push client to every project;
 // - the manifest carries the push project's id, from which the client starts,
-//   and the channel and icon that RuStore uses for the notifications it shows.
+//   and the channel and icon that RuStore uses for the notifications it shows;
+// - the module's messaging service, to which RuStore hands a new push token.
 const path = require('node:path');
 const {
   AndroidConfig,
@@ -18,6 +19,8 @@ const {
 const MODULE_DIR = ['modules', 'rustore-push', 'native'];
 const REPOSITORY = 'https://nexus-external.rustore.ru/repository/maven-rustore-exposed';
 const MARK = '// tovi-rustore-push';
+const MESSAGING_SERVICE = 'ru.tovi.rustorepush.RustoreMessagingService';
+const MESSAGING_EVENT = 'ru.rustore.sdk.pushclient.MESSAGING_EVENT';
 
 const withRustorePush = (config, { projectId, channelId, icon } = {}) => {
   config = withSettingsGradle(config, (settings) => {
@@ -71,6 +74,12 @@ const withRustorePush = (config, { projectId, channelId, icon } = {}) => {
         'resource',
       );
     }
+    // Exported: RuStore's own app starts it from its process.
+    application.service = (application.service ?? []).filter((item) => item.$['android:name'] !== MESSAGING_SERVICE);
+    application.service.push({
+      $: { 'android:name': MESSAGING_SERVICE, 'android:exported': 'true' },
+      'intent-filter': [{ action: [{ $: { 'android:name': MESSAGING_EVENT } }] }],
+    });
     return manifest;
   });
 };

@@ -15,6 +15,7 @@ import { Sessions } from './auth/sessions.ts';
 import { DEFAULT_LIMITS, DEFAULT_SERVER_LIMITS, tooMany, type ServerLimits, type ServiceLimits } from './limits.ts';
 import { contentSecurityPolicy, DEFAULT_TILE_HOSTS } from './webPolicy.ts';
 import { Outbox } from './outbox.ts';
+import { createPushSender, type PushSettings } from './push/pushSender.ts';
 import { HashedFiles } from './hashedFiles.ts';
 import type { ServiceContext } from './context.ts';
 import { badRequest, HttpError, StartupError } from './errors.ts';
@@ -74,6 +75,8 @@ export interface ServiceOptions {
   publicUrl?: string | null;
   /** Tile hosts that the app's map pages load images from. */
   tileHosts?: string[];
+  /** Push providers; without them pushes go to the outbox. */
+  push?: PushSettings;
   log?: (line: string) => void;
 }
 
@@ -163,6 +166,7 @@ export function createService(options: ServiceOptions = {}): Service {
     sessions: new Sessions(db, clock, events),
     limits,
     outbox: new Outbox(db, options.dataDir ? path.join(options.dataDir, 'outbox') : null, log, clock),
+    push: createPushSender(options.push, { db, log, clock, outboxDir: options.dataDir ? path.join(options.dataDir, 'outbox') : null }),
     publicUrl: () => publicUrl,
     scheduleUtcOffsetMin: options.scheduleUtcOffsetMin ?? 180,
     log,
@@ -349,11 +353,6 @@ export function createService(options: ServiceOptions = {}): Service {
     return listeningUrl ?? publicUrl;
   };
 
-  ctx.events.on('notification', (userId, n) => {
-    const tokens = (db.prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE user_id = ?').get(userId) as { n: number }).n;
-    if (tokens > 0) log(`Push «${n.title}»: ${tokens} получател(я/ей)`);
-  });
-
   const io: SocketServer = attachRealtime(app.server, ctx, corsOrigins);
 
   const reseedDemo = async () => {
@@ -396,6 +395,7 @@ export function createService(options: ServiceOptions = {}): Service {
     },
     async close() {
       simulator.stop();
+      await ctx.push.close();
       io.disconnectSockets(true);
       await app.close();
       io.close();

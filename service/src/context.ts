@@ -4,6 +4,7 @@ import type { TokenSigner } from './auth/tokens.ts';
 import type { Outbox } from './outbox.ts';
 import type { Sessions } from './auth/sessions.ts';
 import type { ServiceLimits } from './limits.ts';
+import type { PushSender } from './push/pushSender.ts';
 
 /** What every route module and the simulator share. */
 export interface ServiceContext {
@@ -14,6 +15,8 @@ export interface ServiceContext {
   sessions: Sessions;
   limits: ServiceLimits;
   outbox: Outbox;
+  /** Sends every raised notification to the account's phones. */
+  push: PushSender;
   /** Origin under which letters link back to the service. */
   publicUrl: () => string;
   /** Offset of the local time in which geozone hours apply, minutes east of UTC. */

@@ -18,5 +18,6 @@ export function raiseNotification(ctx: ServiceContext, userId: number, n: NewNot
     .get(userId, n.type, n.title, n.body ?? null, n.sent_at ?? nowIso(ctx), n.delivered ? 1 : 0, n.imei ?? null, n.pet_name ?? null) as Record<string, unknown>;
   const notification = toNotification(row);
   ctx.events.emit('notification', userId, notification);
+  ctx.push.notify(userId, notification);
   return notification;
 }

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_UPDATE_MANIFEST, type ServiceOptions } from './app.ts';
 import { DEFAULT_LIMITS, DEFAULT_SERVER_LIMITS, type ServerLimits, type ServiceLimits } from './limits.ts';
 import { DEFAULT_TILE_HOSTS } from './webPolicy.ts';
+import { readPushSettings } from './push/pushSender.ts';
 
 export interface Settings extends ServiceOptions {
   port: number;
@@ -120,5 +121,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     server: positive(env, SERVER_SETTINGS, DEFAULT_SERVER_LIMITS),
     publicUrl: env.SERVICE_PUBLIC_URL || null,
     tileHosts: tileHosts(env),
+    push: readPushSettings(env),
   };
 }
