@@ -24,7 +24,11 @@ export type Session = {
   token: string | null;
   isLoading: boolean;
   isAuthenticated: boolean;
-  login: (email: string, password: string) => Promise<void>;
+  /**
+   * Signs in and stores the token pair; the session changes (and the signed-in
+   * screens replace the form) no earlier than `notBefore` (epoch ms), if given.
+   */
+  login: (email: string, password: string, notBefore?: number) => Promise<void>;
   logout: () => Promise<void>;
 };
 
@@ -77,7 +81,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  const login = useCallback(async (email: string, password: string) => {
+  const login = useCallback(async (email: string, password: string, notBefore?: number) => {
     const answer = await apiClient<LoginAnswer>('/api/auth/login', {
       method: 'POST',
       body: JSON.stringify({ email, password }),
@@ -86,6 +90,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       throw new Error('');
     }
     await setTokens(answer.accessToken, answer.refreshToken);
+    const early = (notBefore ?? 0) - Date.now();
+    if (early > 0) await new Promise((resolve) => setTimeout(resolve, early));
     setToken(answer.accessToken);
     setUser(asUser(answer.user) ?? { email });
   }, []);

@@ -197,4 +197,44 @@ describe('useRecordLoad', () => {
     await act(async () => current.setRecords((list) => [...list, 'b']));
     expect(rows()).toBe('a,b');
   });
+
+  describe('when the load started last wins', () => {
+    it.each([
+      ['a failure after a newer success', new Error('down'), ['b'], 'b', ''],
+      ['rows after a newer failure', ['a'], new Error('down'), '', 'down'],
+    ] as const)('drops a superseded load: %s', async (_case, older, newer, shown, error) => {
+      const service = pendingService();
+      await mount({ request: service.request, onFailure: { report: 'fallback' }, latestStartWins: true });
+      await act(async () => void current.load());
+      await service.settle(1, newer as Rows | Error);
+      await service.settle(0, older as Rows | Error);
+      expect(rows()).toBe(shown);
+      expect(current.error).toBe(error);
+      expect(current.failed).toBe(error !== '');
+    });
+
+    it('a superseded first load leaves the first load open until the load that superseded it ends', async () => {
+      const service = pendingService();
+      await mount({ request: service.request, latestStartWins: true });
+      await act(async () => void current.load());
+      await service.settle(0, ['a']);
+      expect(current.initialLoading).toBe(true);
+      expect(rows()).toBe('');
+      await service.settle(1, ['b']);
+      expect(current.initialLoading).toBe(false);
+      expect(rows()).toBe('b');
+    });
+  });
+
+  it('says whether the last load that ended failed, whatever the rule, until one succeeds', async () => {
+    const service = pendingService();
+    await mount({ request: service.request, onFailure: 'keep' });
+    await service.settle(0, new Error('down'));
+    expect(current.failed).toBe(true);
+    expect(current.error).toBe('');
+    await act(async () => void current.load());
+    expect(current.failed).toBe(true);
+    await service.settle(1, null);
+    expect(current.failed).toBe(false);
+  });
 });

@@ -4,7 +4,9 @@
 // in the calling screen's state and go with it. Loads are neither serialised
 // nor cancelled: each answer is applied as it arrives, so the one that
 // arrives last wins, and an answer that arrives after the screen has gone is
-// dropped.
+// dropped. A screen that asks for it (`latestStartWins`) applies only the
+// answer of the load it started last: an earlier load still under way has
+// been superseded, and its answer, a failure too, is dropped.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
@@ -35,6 +37,8 @@ export type RecordLoadOptions<T> = {
   onFocus?: boolean;
   /** `keep` when not given. */
   onFailure?: LoadFailureRule;
+  /** Apply only the answer of the load started last (false when not given). */
+  latestStartWins?: boolean;
 };
 
 export type RecordLoad<T> = {
@@ -50,6 +54,8 @@ export type RecordLoad<T> = {
   refreshing: boolean;
   /** Empty unless the last load failed under the `report` rule. */
   error: string;
+  /** Whether the last load that ended failed, whatever the rule; false once one succeeds. */
+  failed: boolean;
   /** When the last load ended, whatever its outcome (ms); the creation time before that. */
   settledAt: number;
   /** When a load last succeeded (ms); null before the first success. */
@@ -61,42 +67,50 @@ export type RecordLoad<T> = {
 };
 
 export function useRecordLoad<T>(options: RecordLoadOptions<T>): RecordLoad<T> {
-  const { request, onCreate = true, everyMs, onFocus = false, onFailure = 'keep' } = options;
+  const { request, onCreate = true, everyMs, onFocus = false, onFailure = 'keep', latestStartWins = false } = options;
   const [records, setRecords] = useState<T>(options.initial);
   const [empty] = useState(options.initial);
   const [initialLoading, setInitialLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState('');
+  const [failed, setFailed] = useState(false);
   const [settledAt, setSettledAt] = useState(() => Date.now());
   const [loadedAt, setLoadedAt] = useState<number | null>(null);
   const mounted = useRef(true);
+  const started = useRef(0);
   // The rule as plain values, so that a rule written out at each render keeps the loads as they are.
   const failureRule = typeof onFailure === 'object' ? 'report' : onFailure;
   const fallback = typeof onFailure === 'object' ? onFailure.report : '';
 
   // Asks and applies the answer; every change of state waits for the answer.
   const settle = useCallback(
-    (endsFirstLoad: boolean) =>
-      request()
+    (endsFirstLoad: boolean) => {
+      const ticket = ++started.current;
+      const applies = () => mounted.current && (!latestStartWins || ticket === started.current);
+      return request()
         .then(
           (answer) => {
-            if (!mounted.current) return;
+            if (!applies()) return;
             const now = Date.now();
             if (answer !== null) setRecords(() => answer);
+            setFailed(false);
             setLoadedAt(now);
             setSettledAt(now);
           },
           (failure: unknown) => {
-            if (!mounted.current) return;
+            if (!applies()) return;
             if (failureRule === 'empty') setRecords(() => empty);
             else if (failureRule === 'report') setError(errorMessage(failure, fallback));
+            setFailed(true);
             setSettledAt(Date.now());
           },
         )
         .finally(() => {
-          if (endsFirstLoad && mounted.current) setInitialLoading(false);
-        }),
-    [request, failureRule, fallback, empty],
+          // A superseded first load hands the end of the first load on to the load that superseded it.
+          if (applies() && (endsFirstLoad || latestStartWins)) setInitialLoading(false);
+        });
+    },
+    [request, failureRule, fallback, empty, latestStartWins],
   );
 
   // Without a load at creation, whichever load ends first ends the first load.
@@ -128,5 +142,5 @@ export function useRecordLoad<T>(options: RecordLoadOptions<T>): RecordLoad<T> {
     if (mounted.current) setRefreshing(false);
   }, [load]);
 
-  return { records, setRecords, initialLoading, refreshing, error, settledAt, loadedAt, load, refresh };
+  return { records, setRecords, initialLoading, refreshing, error, failed, settledAt, loadedAt, load, refresh };
 }

@@ -55,10 +55,15 @@ export async function startDemoService(env: Record<string, string> = {}): Promis
     url,
     email,
     password,
+    // The service ends within a few seconds of SIGTERM; one that does not is killed.
     stop: () =>
       new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        const kill = setTimeout(() => child.kill('SIGKILL'), 10000);
+        child.once('exit', () => {
+          clearTimeout(kill);
+          resolve();
+        });
         child.kill('SIGTERM');
       }),
   };

@@ -155,13 +155,30 @@ const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? val
  * ": " starts at character 1 to 32, only what follows it (the place or the
  * detail after a short kind phrase).
  */
+/**
+ * The first ": " that stands outside «…», -1 when there is none: a ": "
+ * inside a quoted name (a zone called "Центр: ночной въезд") is the name's.
+ * A « that is never closed quotes nothing.
+ */
+function separatorAt(text: string): number {
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf(': ', from);
+    if (at < 0) return -1;
+    const open = text.lastIndexOf('«', at);
+    const close = open < 0 ? -1 : text.indexOf('»', open);
+    if (close < at) return at;
+    from = close + 1;
+  }
+}
+
 export function eventText(event: Maybe<{ title?: unknown; body?: unknown }>, name: string): string {
   const title = textOrEmpty(event?.title);
   const body = textOrEmpty(event?.body);
   let text = title !== '' ? title : body !== '' ? body : 'Событие';
   const prefix = `${name}: `;
   if (name !== '' && text.startsWith(prefix)) text = text.slice(prefix.length);
-  const at = text.indexOf(': ');
+  const at = separatorAt(text);
   if (at < 1) return text;
   // Counted in characters, so that a symbol outside the basic plane counts once.
   const position = Array.from(text.slice(0, at)).length;

@@ -94,22 +94,26 @@ describe('read endpoints', () => {
     expect(requested().url).toBe('https://gps.test/api/positions/..%2Fauth%2Fme%3Fx%3D1/current');
   });
 
-  it('writes the history query with UTC times in milliseconds and oldest first', async () => {
-    answer({ rows: [{ time: 't' }], distance: summary });
+  // The newest reports are asked for (a cut answer then ends at now) and handed on oldest first.
+  const newestFirst = [{ time: '2024-03-10T09:00:00Z' }, { time: '2024-03-10T08:00:00Z' }, { time: '2024-03-10T07:00:00Z' }];
+  const oldestFirst = [{ time: '2024-03-10T07:00:00Z' }, { time: '2024-03-10T08:00:00Z' }, { time: '2024-03-10T09:00:00Z' }];
+
+  it('writes the history query with UTC times in milliseconds, newest first, and gives the rows oldest first', async () => {
+    answer({ rows: newestFirst, distance: summary });
     const history = await getHistory('abc', new Date('2024-03-10T05:00:00Z'), new Date('2024-03-11T03:59:59Z'), 5000);
     expect(requested().url).toBe(
-      'https://gps.test/api/positions/abc/history?since=2024-03-10T05:00:00.000Z&until=2024-03-11T03:59:59.000Z&limit=5000&order=ASC',
+      'https://gps.test/api/positions/abc/history?since=2024-03-10T05:00:00.000Z&until=2024-03-11T03:59:59.000Z&limit=5000&order=DESC',
     );
-    expect(history).toEqual({ rows: [{ time: 't' }], distance: summary });
+    expect(history).toEqual({ rows: oldestFirst, distance: summary });
   });
 
-  it('asks for the activity history of the 24 hours before now with the limit 2000', async () => {
-    answer([{ time: 't' }]);
+  it('asks for the newest activity history of the 24 hours before now with the limit 2000, oldest first', async () => {
+    answer(newestFirst);
     const history = await getActivityHistory('abc', Date.parse('2024-05-15T12:00:00.123Z'));
     expect(requested().url).toBe(
-      'https://gps.test/api/positions/abc/history?since=2024-05-14T12:00:00.123Z&until=2024-05-15T12:00:00.123Z&limit=2000&order=ASC',
+      'https://gps.test/api/positions/abc/history?since=2024-05-14T12:00:00.123Z&until=2024-05-15T12:00:00.123Z&limit=2000&order=DESC',
     );
-    expect(history).toEqual({ rows: [{ time: 't' }], distance: null });
+    expect(history).toEqual({ rows: oldestFirst, distance: null });
   });
 
   it.each([

@@ -58,10 +58,16 @@ export function normalizeHistory(answer: unknown): History {
 /** The query time form: UTC with milliseconds and the zone letter Z. */
 const queryTime = (instant: Date) => instant.toISOString();
 
-/** GET /api/positions/{imei}/history, oldest report first. */
+/**
+ * GET /api/positions/{imei}/history. The newest reports are asked for, so
+ * that a period with more reports than the limit loses its oldest ones and
+ * still ends at its last report; the rows come back oldest first, the order
+ * the track and activity rules read them in.
+ */
 export async function getHistory(imei: string, since: Date, until: Date, limit: number): Promise<History> {
-  const query = `since=${queryTime(since)}&until=${queryTime(until)}&limit=${limit}&order=ASC`;
-  return normalizeHistory(await apiClient<unknown>(`/api/positions/${segment(imei)}/history?${query}`));
+  const query = `since=${queryTime(since)}&until=${queryTime(until)}&limit=${limit}&order=DESC`;
+  const history = normalizeHistory(await apiClient<unknown>(`/api/positions/${segment(imei)}/history?${query}`));
+  return { rows: history.rows.reverse(), distance: history.distance };
 }
 
 /** The history of the last 24 hours before `now`, for the activity bars. */

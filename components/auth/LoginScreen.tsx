@@ -23,8 +23,6 @@ const PRELOAD_AFTER_MS = 1000;
 // network the second tap of "Войти" would otherwise land on the first object card.
 const DOUBLE_TAP_MS = 350;
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 export function LoginScreen() {
   const { colors } = useTheme().theme;
   const { login } = useSession();
@@ -57,11 +55,8 @@ export function LoginScreen() {
       setUnconfirmed(false);
       setSigningIn(true);
       preloadSignedInScreens();
-      const pressed = Date.now();
       try {
-        await login(trimmed, password);
-        const early = DOUBLE_TAP_MS - (Date.now() - pressed);
-        if (early > 0) await pause(early);
+        await login(trimmed, password, Date.now() + DOUBLE_TAP_MS);
         router.replace('/(tabs)/home');
       } catch (failure) {
         const message = errorMessage(failure, 'Не удалось войти');

@@ -52,6 +52,18 @@ describe('history track', () => {
     expect(result.current.visible).toHaveLength(30);
   });
 
+  it('asks for the newest 5000 reports and draws them oldest first, ending at the last report', async () => {
+    const asked: string[] = [];
+    const { result } = await setUp((request) => {
+      asked.push(request.path);
+      return json(200, { rows: rows(3).reverse(), distance: null });
+    });
+    jest.useFakeTimers();
+    await act(async () => result.current.choosePreset('week'));
+    expect(asked[0]).toMatch(/&limit=5000&order=DESC$/);
+    expect(result.current.track.map((point) => point.time)).toEqual(rows(3).map((point) => point.time));
+  });
+
   it('a skip ends the drawing; a clear forgets the track and its period', async () => {
     const { result } = await setUp(() => json(200, { rows: rows(200), distance: { total_km: 2 } }));
     jest.useFakeTimers();

@@ -78,7 +78,7 @@ describe('DevicesScreen', () => {
     expect(card(LEAVING.imei).queryByText('Активно')).toBeNull();
   });
 
-  it('loads again every 30 s and empties the list silently when a load fails', async () => {
+  it('loads again every 30 s and keeps what was listed, counters too, silently when a load fails', async () => {
     jest.useFakeTimers();
     let fail = false;
     const fake = serve(() => (fail ? json(500, { message: 'Сервис недоступен' }) : json(200, [TRACKER])));
@@ -88,9 +88,29 @@ describe('DevicesScreen', () => {
     await act(async () => jest.advanceTimersByTime(29999));
     expect(listLoads(fake)).toBe(2);
     await act(async () => jest.advanceTimersByTime(1));
-    await screen.findByText('Устройств пока нет');
-    expect(screen.queryByText('Сервис недоступен')).toBeNull();
     expect(listLoads(fake)).toBe(3);
+    await act(async () => undefined);
+    expect(screen.getByTestId(`device-card-${TRACKER.imei}`)).toBeTruthy();
+    expect(screen.getByLabelText('Трекеры: 1')).toBeTruthy();
+    expect(screen.queryByText('Устройств пока нет')).toBeNull();
+    expect(screen.queryByTestId('stale-banner')).toBeNull();
+    expect(screen.queryByText('Сервис недоступен')).toBeNull();
+  });
+
+  it('a failed first load shows the banner without a time in place of the empty state, and no counts', async () => {
+    let fail = true;
+    serve(() => (fail ? json(500, {}) : json(200, [])));
+    await open();
+    const banner = await screen.findByTestId('stale-banner');
+    expect(within(banner).getByText('Не удалось обновить данные')).toBeTruthy();
+    expect(screen.queryByText('Устройств пока нет')).toBeNull();
+    expect(screen.getByLabelText('Tag: —')).toBeTruthy();
+    expect(screen.getByLabelText('Трекеры: —')).toBeTruthy();
+    fail = false;
+    await fireEvent.press(within(banner).getByText('Повторить'));
+    // An empty answer still shows the empty state.
+    expect(await screen.findByText('Устройств пока нет')).toBeTruthy();
+    expect(screen.getByLabelText('Трекеры: 0')).toBeTruthy();
   });
 
   it('reckons the relative time from now, not from the last load', async () => {

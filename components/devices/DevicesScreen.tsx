@@ -8,6 +8,7 @@ import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
 import type { Device } from '../../tracking/records';
 import { EmptyState } from '../EmptyState';
+import { StaleBanner } from '../home/StaleBanner';
 import { ThemedDialog, type DialogOptions } from '../ThemedDialog';
 import { deviceCounts } from './deviceRules';
 import { DeviceCard } from './DeviceCard';
@@ -23,7 +24,7 @@ const CLOCK_TICK_MS = 10000;
 /** Every device bound to the account, with unbinding and deleting. */
 export function DevicesScreen() {
   const { colors } = useTheme().theme;
-  const { devices, initialLoading, refreshing, load, refresh } = useDeviceList();
+  const { devices, initialLoading, refreshing, failed, loadedAt, load, refresh } = useDeviceList();
   // Relative times read against a clock of their own, not against the time of the last load.
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
@@ -100,6 +101,8 @@ export function DevicesScreen() {
     );
   }
 
+  // Before any load has succeeded the counters know nothing, not zero.
+  const listed = loadedAt !== null;
   const summary = (
     <View style={[styles.summary, { backgroundColor: colors.surface, borderColor: colors.border }]}>
       <View style={styles.counters}>
@@ -108,7 +111,7 @@ export function DevicesScreen() {
           color={colors.primary}
           soft={colors.primarySoft}
           label="Tag"
-          value={counts.tags}
+          value={listed ? counts.tags : '—'}
         />
         <View style={[styles.divider, { backgroundColor: colors.border }]} />
         <Counter
@@ -116,7 +119,7 @@ export function DevicesScreen() {
           color={colors.success}
           soft={colors.successSoft}
           label="Трекеры"
-          value={counts.trackers}
+          value={listed ? counts.trackers : '—'}
         />
       </View>
       <Text style={[styles.summaryNote, { color: colors.textMuted }]}>
@@ -141,14 +144,18 @@ export function DevicesScreen() {
         onRefresh={refresh}
         contentContainerStyle={styles.listContent}
         ListEmptyComponent={
-          <EmptyState
-            icon="hardware-chip-outline"
-            title="Устройств пока нет"
-            text="Привяжите трекер или телефон-трекер — устройство начнёт передавать координаты объекта."
-            actionLabel="Привязать устройство"
-            actionIcon="add"
-            onAction={openBinding}
-          />
+          failed ? (
+            <StaleBanner lastLoadedAt={loadedAt} onRetry={refresh} />
+          ) : (
+            <EmptyState
+              icon="hardware-chip-outline"
+              title="Устройств пока нет"
+              text="Привяжите трекер или телефон-трекер — устройство начнёт передавать координаты объекта."
+              actionLabel="Привязать устройство"
+              actionIcon="add"
+              onAction={openBinding}
+            />
+          )
         }
       />
       <ThemedDialog options={dialog} onDismiss={closeDialog} />
@@ -161,7 +168,7 @@ type CounterProps = {
   color: string;
   soft: string;
   label: string;
-  value: number;
+  value: number | string;
 };
 
 function Counter({ icon, color, soft, label, value }: CounterProps) {

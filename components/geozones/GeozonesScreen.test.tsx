@@ -121,6 +121,19 @@ describe('GeozonesScreen', () => {
     await screen.findByTestId('geozone-card-2');
   });
 
+  it('a failed first load shows the banner without a time in place of the empty state; an empty answer then shows it', async () => {
+    const { state } = serve([]);
+    state.failList = true;
+    await open();
+    const banner = await screen.findByTestId('stale-banner');
+    expect(within(banner).getByText('Не удалось обновить данные')).toBeTruthy();
+    expect(screen.queryByText('Геозон пока нет')).toBeNull();
+    state.failList = false;
+    await fireEvent.press(within(banner).getByText('Повторить'));
+    expect(await screen.findByText('Геозон пока нет')).toBeTruthy();
+    expect(screen.queryByTestId('stale-banner')).toBeNull();
+  });
+
   it('greys a switched-off card at once and sends only `is_active`', async () => {
     const { fake, state } = serve([HOME]);
     await open();

@@ -9,6 +9,7 @@ import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
 import { deleteGeofence, updateGeofence, type Geofence } from '../../tracking/geofencesApi';
 import { EmptyState } from '../EmptyState';
+import { StaleBanner } from '../home/StaleBanner';
 import { ThemedDialog, type DialogOptions } from '../ThemedDialog';
 import { GeozoneCard } from './GeozoneCard';
 import { geozoneKey, summaryText } from './geozoneListRules';
@@ -24,7 +25,7 @@ const openNew = () => router.push('/geozone/new');
 export function GeozonesScreen() {
   const { colors, mode } = useTheme().theme;
   const { bottom } = useSafeAreaInsets();
-  const { geofences, initialLoading, refreshing, load, refresh, setGeofences } = useGeozoneList();
+  const { geofences, initialLoading, refreshing, failed, loadedAt, load, refresh, setGeofences } = useGeozoneList();
   const [dialog, setDialog] = useState<DialogOptions | null>(null);
   const summary = useMemo(() => summaryText(geofences), [geofences]);
 
@@ -123,13 +124,17 @@ export function GeozonesScreen() {
           />
         }
         ListEmptyComponent={
-          <EmptyState
-            icon="shield-outline"
-            title="Геозон пока нет"
-            text="Создайте безопасную или запретную зону — приложение сообщит, когда объект войдёт в неё или покинет её."
-            actionLabel="Создать геозону"
-            onAction={openNew}
-          />
+          failed ? (
+            <StaleBanner lastLoadedAt={loadedAt} onRetry={refresh} />
+          ) : (
+            <EmptyState
+              icon="shield-outline"
+              title="Геозон пока нет"
+              text="Создайте безопасную или запретную зону — приложение сообщит, когда объект войдёт в неё или покинет её."
+              actionLabel="Создать геозону"
+              onAction={openNew}
+            />
+          )
         }
       />
       <Pressable

@@ -156,12 +156,60 @@ describe('HomeScreen', () => {
     expect(positionLoads(fake)).toBe(3);
   });
 
-  it('shows the empty list without a banner after a failed first load', async () => {
-    serve(() => json(500, {}));
+  // Not the answer that arrives last: the load started last decides, and what it superseded is dropped.
+  it('drops a superseded load: its failure after a newer success, its rows after a newer failure', async () => {
+    jest.useFakeTimers();
+    const held: ((answer: Response) => void)[] = [];
+    let hold = false;
+    serve(() => (hold ? new Promise<Response>((resolve) => held.push(resolve)) : json(200, [MASHA])));
     await open();
-    expect(screen.getByText('Пока нет объектов')).toBeTruthy();
-    expect(screen.getByText('0 объектов · 0 на связи')).toBeTruthy();
+    hold = true;
+    await act(async () => jest.advanceTimersByTime(30000));
+    await pullToRefresh();
+    await waitFor(() => expect(held).toHaveLength(2));
+    const [timerLoad, pulled] = held.splice(0);
+    await act(async () => pulled(json(200, [MASHA, REX])));
+    await waitFor(() => expect(cardTitles()).toEqual(['Маша', 'Рекс']));
+    await act(async () => timerLoad(json(500, { message: 'Сервис недоступен' })));
     expect(screen.queryByTestId('stale-banner')).toBeNull();
+
+    await act(async () => jest.advanceTimersByTime(30000));
+    await pullToRefresh();
+    await waitFor(() => expect(held).toHaveLength(2));
+    const [olderLoad, newerLoad] = held.splice(0);
+    await act(async () => newerLoad(json(500, { message: 'Сервис недоступен' })));
+    await screen.findByTestId('stale-banner');
+    await act(async () => olderLoad(json(200, [MASHA])));
+    expect(screen.getByTestId('stale-banner')).toBeTruthy();
+    expect(cardTitles()).toEqual(['Маша', 'Рекс']);
+  });
+
+  // A failure is not "you have nothing": the banner, without a time, stands in place of the empty state.
+  it('after a failed first load shows the banner without a time and no empty state; "Повторить" loads again', async () => {
+    let fail = true;
+    serve(() => (fail ? json(500, {}) : json(200, [])));
+    await open();
+    expect(within(screen.getByTestId('stale-banner')).getByText('Не удалось обновить данные')).toBeTruthy();
+    expect(screen.queryByText('Пока нет объектов')).toBeNull();
+    expect(screen.queryByText('Добавить объект')).toBeNull();
+    fail = false;
+    await fireEvent.press(screen.getByText('Повторить'));
+    // An empty answer still says there is nothing.
+    expect(await screen.findByText('Пока нет объектов')).toBeTruthy();
+    expect(screen.queryByTestId('stale-banner')).toBeNull();
+  });
+
+  it('a failure after an empty answer shows the banner with the time in place of the empty state', async () => {
+    jest.useFakeTimers();
+    let fail = false;
+    serve(() => (fail ? json(500, {}) : json(200, [])));
+    await open();
+    await screen.findByText('Пока нет объектов');
+    fail = true;
+    await act(async () => jest.advanceTimersByTime(30000));
+    const banner = await screen.findByTestId('stale-banner');
+    expect(within(banner).getByText(/^Не удалось обновить данные \(последние — \d\d:\d\d\)$/)).toBeTruthy();
+    expect(screen.queryByText('Пока нет объектов')).toBeNull();
   });
 
   it('with a category chip adds straight into that category', async () => {

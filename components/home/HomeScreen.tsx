@@ -27,13 +27,13 @@ import {
   counterText,
   listEntries,
   objectCounters,
-  staleText,
   visibleRows,
   type AddRoute,
   type ChipKey,
 } from './objectListRules';
 import { PetEditModal } from './PetEditModal';
 import { SearchBox } from './SearchBox';
+import { StaleBanner } from './StaleBanner';
 import { pressKeys } from '../pressKeys';
 import { useListAnchor } from './useListAnchor';
 import { useObjectList } from './useObjectList';
@@ -111,7 +111,11 @@ export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
     );
   }
 
-  const stale = list.error !== '' && rows.length > 0;
+  // A failed load shows the banner, over the rows it kept or, with none, in
+  // place of the empty state; before any load has succeeded the list never
+  // says there is nothing.
+  const stale = list.error !== '';
+  const known = list.lastLoadedAt !== null;
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
@@ -162,15 +166,7 @@ export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
         </ScrollView>
       </View>
 
-      {stale ? (
-        <View testID="stale-banner" style={[styles.banner, { backgroundColor: colors.warningSoft }]}>
-          <Ionicons name="cloud-offline-outline" size={18} color={colors.warning} />
-          <Text style={[styles.bannerText, { color: colors.text }]}>{staleText(list.lastLoadedAt)}</Text>
-          <Pressable accessibilityRole="button" hitSlop={6} onPress={reload}>
-            <Text style={[styles.bannerAction, { color: colors.primary }]}>Повторить</Text>
-          </Pressable>
-        </View>
-      ) : null}
+      {stale ? <StaleBanner lastLoadedAt={list.lastLoadedAt} onRetry={reload} /> : null}
 
       <FlatList
         testID="object-list"
@@ -196,7 +192,9 @@ export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
-          rows.length === 0 ? (
+          stale && rows.length === 0 ? null : rows.length === 0 && !known ? (
+            <ActivityIndicator testID="home-reloading" style={styles.reloading} color={colors.primary} />
+          ) : rows.length === 0 ? (
             <EmptyState
               icon="paw-outline"
               title="Пока нет объектов"
@@ -242,16 +240,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   chipText: { fontSize: 14, fontWeight: '600' },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    marginHorizontal: spacing.lg,
-    marginBottom: spacing.sm,
-    padding: spacing.md,
-    borderRadius: radius.md,
-  },
-  bannerText: { flex: 1, fontSize: 13 },
-  bannerAction: { fontSize: 14, fontWeight: '700' },
+  reloading: { marginTop: spacing.xxl },
   listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, flexGrow: 1 },
 });

@@ -1,7 +1,8 @@
 // The rows of the object list: loaded when the list first shows, every
-// 30000 ms for as long as it exists, on pull-to-refresh and on demand. A
-// failed load keeps the rows and says why; a load that ends after the list
-// has gone changes nothing.
+// 30000 ms for as long as it exists, on pull-to-refresh and on demand. The
+// load started last decides: the answer of a load it superseded is dropped,
+// a failure too. A failed load keeps the rows and says why; a load that ends
+// after the list has gone changes nothing.
 import { getCurrentPositions } from '../../tracking/positionsApi';
 import type { TrackedObject } from '../../tracking/records';
 import { useRecordLoad } from '../useRecordLoad';
@@ -31,6 +32,7 @@ export function useObjectList(): ObjectList {
     request: requestRows,
     everyMs: LIST_POLL_MS,
     onFailure: { report: 'Ошибка загрузки' },
+    latestStartWins: true,
   });
   const { records, initialLoading, refreshing, error, loadedAt, settledAt, load, refresh } = list;
   return {

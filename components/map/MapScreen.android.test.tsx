@@ -168,6 +168,57 @@ describe('MapScreen', () => {
     await waitFor(() => expect(pins()).toEqual([['Рекс', 55.5, 37.6]]));
   });
 
+  // Per device the newer time wins, whether it came by a poll or live.
+  it("keeps a poll's fresher position when another device reports, and a newer live report over an older poll", async () => {
+    const bob: TrackedObject = { imei: '865905030000011', pet_name: 'Боб', lat: 55.6, lon: 37.4, time: '2026-03-02T09:50:00Z' };
+    let answer = [{ ...rex(), time: '2026-03-02T09:59:00Z' }, bob];
+    const fake = serve(() => json(200, answer));
+    await open();
+    const [feed] = made;
+    await act(() => feed.report({ imei: rex().imei, lat: 55.9, lon: 37.7, time: '2026-03-02T09:59:30Z' }));
+    await act(() => jest.advanceTimersByTime(250));
+    expect(pins()[0]).toEqual(['Рекс', 55.9, 37.7]);
+
+    answer = [{ ...rex(), lat: 55.5, time: '2026-03-02T10:00:10Z' }, bob];
+    await act(() => jest.advanceTimersByTime(30000));
+    await waitFor(() => expect(pins()[0]).toEqual(['Рекс', 55.5, 37.6]));
+    await act(() => feed.report({ imei: bob.imei, lat: 55.61, lon: 37.41, time: '2026-03-02T10:00:20Z' }));
+    await act(() => jest.advanceTimersByTime(250));
+    expect(pins()).toEqual([
+      ['Рекс', 55.5, 37.6],
+      ['Боб', 55.61, 37.41],
+    ]);
+
+    await act(() => feed.report({ imei: rex().imei, lat: 56.1, lon: 37.9, time: '2026-03-02T10:01:00Z' }));
+    await act(() => jest.advanceTimersByTime(250));
+    answer = [{ ...rex(), lat: 55.4, time: '2026-03-02T10:00:50Z' }, bob];
+    await act(() => jest.advanceTimersByTime(30000));
+    await waitFor(() => expect(positionLoads(fake)).toBe(3));
+    await act(async () => undefined);
+    // Bob's live report is newer than this poll's row too.
+    expect(pins()).toEqual([
+      ['Рекс', 56.1, 37.9],
+      ['Боб', 55.61, 37.41],
+    ]);
+  });
+
+  it('the load started last decides: a superseded failure after a newer success leaves no banner', async () => {
+    const held: ((answer: Response) => void)[] = [];
+    let hold = false;
+    serve(() => (hold ? new Promise<Response>((resolve) => held.push(resolve)) : json(200, [rex()])));
+    await open();
+    hold = true;
+    await act(() => jest.advanceTimersByTime(30000));
+    await act(() => jest.advanceTimersByTime(30000));
+    expect(held).toHaveLength(2);
+    const [older, newer] = held;
+    await act(async () => newer(json(200, [{ ...rex(), lat: 55.5 }])));
+    await waitFor(() => expect(pins()).toEqual([['Рекс', 55.5, 37.6]]));
+    await act(async () => older(json(500, { message: 'Сервис недоступен' })));
+    expect(screen.queryByTestId('map-error')).toBeNull();
+    expect(pins()).toEqual([['Рекс', 55.5, 37.6]]);
+  });
+
   it('subscribes by the set of IMEIs: the same set in another order sends nothing new', async () => {
     let answer = [rex(), cell()];
     serve(() => json(200, answer));

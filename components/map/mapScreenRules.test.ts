@@ -8,6 +8,7 @@ import {
   liveRows,
   mapCircles,
   mapMarkers,
+  keepNewerReports,
   mergeLiveReports,
   nextLayer,
   showAllLabel,
@@ -248,6 +249,45 @@ describe('live merge', () => {
     expect(merged[0]).toBe(rows[0]);
     const card = view(merged).markers[2].calloutData;
     expect(card).toMatchObject({ name: 'C', status: 'Нет данных' });
+  });
+
+  // Per device the newer time wins, whether it came by the poll or live.
+  it.each([
+    ['older than the row', 1, '2026-01-01T11:59:00Z', '2026-01-01T12:00:00Z'],
+    ['as old as the row', 2, '2026-01-01T12:00:00Z', '2026-01-01T12:00:00Z'],
+    ['newer than the row', 2, '2026-01-01T12:00:01Z', '2026-01-01T12:00:00Z'],
+    ['without a time', 2, undefined, '2026-01-01T12:00:00Z'],
+    ['with an unreadable time', 2, 'soon', '2026-01-01T12:00:00Z'],
+    ['over a row without a time', 2, '2026-01-01T11:00:00Z', undefined],
+  ])('a report %s: the row then stands at lat %p', (_case, lat, reportTime, rowTime) => {
+    const rows = [row('A', { lat: 1, lon: 1, time: rowTime }), row('B', { lat: 5, lon: 5 })];
+    const merged = mergeLiveReports(rows, [{ imei: 'A', lat: 2, lon: 2, time: reportTime }]);
+    expect(merged[0].lat).toBe(lat);
+    if (lat === 1) expect(merged).toBe(rows);
+  });
+
+  it("an older report of one device stays out after another device's report", () => {
+    const rows = [row('A', { lat: 1, lon: 1, time: '2026-01-01T12:00:30Z' }), row('B', { lat: 5, lon: 5 })];
+    const heard: LiveReport[] = [{ imei: 'A', lat: 2, lon: 2, time: '2026-01-01T12:00:00Z' }];
+    const afterB = mergeLiveReports(rows, [...heard, { imei: 'B', lat: 6, lon: 6, time: '2026-01-01T12:01:00Z' }]);
+    expect(afterB.map((r) => r.lat)).toEqual([1, 6]);
+  });
+
+  // A new answer replaces the rows; only a report taken after its row stays over it.
+  it.each([
+    ['newer than the answer', 2, '2026-01-01T12:00:01Z', '2026-01-01T12:00:00Z'],
+    ['as old as the answer', 1, '2026-01-01T12:00:00Z', '2026-01-01T12:00:00Z'],
+    ['older than the answer', 1, '2026-01-01T11:00:00Z', '2026-01-01T12:00:00Z'],
+    ['without a time', 1, undefined, '2026-01-01T12:00:00Z'],
+    ['over an answer row without a time', 1, '2026-01-01T12:00:01Z', undefined],
+  ])('over a new answer, a report %s leaves lat %p', (_case, lat, reportTime, rowTime) => {
+    const answer = [row('A', { lat: 1, lon: 1, time: rowTime })];
+    const kept = keepNewerReports(answer, [
+      { imei: 'A', lat: 2, lon: 2, time: reportTime },
+      { imei: 'GONE', lat: 9, lon: 9, time: '2026-01-01T13:00:00Z' },
+    ]);
+    expect(kept.map((r) => [r.imei, r.lat])).toEqual([['A', lat]]);
+    if (lat === 1) expect(kept).toBe(answer);
   });
 
   it('merging the same reports again over the result changes nothing', () => {

@@ -65,7 +65,23 @@ export type CourseSource = 'report' | 'previous';
 
 const courseOf = (own: unknown) => (isPresent(own) ? (own as number) : 0);
 
-/** One merged row: the report's position over the row's device and object fields. */
+const readableTime = (value: unknown) => {
+  const at = parseTime(value);
+  return at === undefined || Number.isNaN(at) ? undefined : at;
+};
+
+/** Whether a report was taken before the row's own: both times readable, the report's the earlier. */
+function olderThanRow(report: LiveReport, row: TrackedObject): boolean {
+  const reportAt = readableTime(report.time);
+  const rowAt = reportAt === undefined ? undefined : readableTime(row.time);
+  return rowAt !== undefined && reportAt! < rowAt;
+}
+
+/**
+ * One merged row: the report's position over the row's device and object
+ * fields. A report older than the row (a poll brought a fresher position)
+ * leaves the row as it is.
+ */
 export function mergeReport(
   previous: TrackedObject | undefined,
   report: LiveReport,
@@ -73,6 +89,7 @@ export function mergeReport(
 ): TrackedObject {
   // Merging the same report over its own result gives the same fields again.
   if (previous && (previous as { [MEMO]?: RowMemo })[MEMO]?.source === report) return previous;
+  if (previous && olderThanRow(report, previous)) return previous;
   const merged: TrackedObject = {
     imei: report.imei,
     lat: report.lat,
@@ -138,6 +155,35 @@ export function mergeLiveReports(
     if (merged === current) continue;
     next ??= rows.slice();
     next[at] = merged;
+  }
+  if (!next) return rows as TrackedObject[];
+  indexOf.set(next, index);
+  return next;
+}
+
+/**
+ * A new answer of a load with the reports heard before it: the answer
+ * replaces the rows, except that a device's report taken after its row (both
+ * times readable) stays over it. Reports of IMEIs outside the answer wait for
+ * the feed's next list. The same rows come back when no report is newer.
+ */
+export function keepNewerReports(
+  rows: readonly TrackedObject[],
+  reports: readonly LiveReport[],
+  course: CourseSource = 'report',
+): TrackedObject[] {
+  const index = rowIndex(rows);
+  let next: TrackedObject[] | null = null;
+  for (const report of reports) {
+    const at = index.get(report.imei);
+    if (at === undefined) continue;
+    const reportAt = readableTime(report.time);
+    if (reportAt === undefined) continue;
+    const current = (next ?? rows)[at];
+    const rowAt = readableTime(current.time);
+    if (rowAt === undefined || reportAt <= rowAt) continue;
+    next ??= rows.slice();
+    next[at] = mergeReport(current, report, course);
   }
   if (!next) return rows as TrackedObject[];
   indexOf.set(next, index);

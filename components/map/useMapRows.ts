@@ -1,13 +1,21 @@
 // The rows of the map tab: loaded at the first display and every 30000 ms
 // for as long as the tab exists, with the live feed's reports merged over
-// them. A failed load keeps the rows and says why; an answer that is not a
-// list changes nothing; an answer after the tab has gone is dropped.
+// them, the newer report of each device winning whichever way it came. The
+// load started last decides: the answer of a load it superseded is dropped,
+// a failure too. A failed load keeps the rows and says why; an answer that is
+// not a list changes nothing; an answer after the tab has gone is dropped.
 import { useState } from 'react';
 
 import { getCurrentPositions } from '../../tracking/positionsApi';
 import type { TrackedObject } from '../../tracking/records';
 import { useRecordLoad } from '../useRecordLoad';
-import { MAP_POLL_MS, mergeLiveReports, type CourseSource, type LiveReport } from './mapScreenRules';
+import {
+  keepNewerReports,
+  MAP_POLL_MS,
+  mergeLiveReports,
+  type CourseSource,
+  type LiveReport,
+} from './mapScreenRules';
 
 export type MapRows = {
   rows: TrackedObject[];
@@ -42,14 +50,22 @@ export function useMapRows(
     request: requestRows,
     everyMs: pollMs,
     onFailure: { report: 'Ошибка загрузки' },
+    latestStartWins: true,
   });
   const [merged, setMerged] = useState(reports);
+  const [mergedOver, setMergedOver] = useState(state.rows);
 
-  // Each new list of the feed is merged as it arrives, within the same render.
+  // Each new list of the feed is merged as it arrives, within the same render;
+  // a new answer of a load keeps the reports heard that are newer than its rows.
   if (reports !== merged) {
     setMerged(reports);
     const rows = mergeLiveReports(state.rows, reports, course);
+    setMergedOver(rows);
     if (rows !== state.rows) setState({ rows, at: reportsAt });
+  } else if (state.rows !== mergedOver) {
+    const rows = keepNewerReports(state.rows, reports, course);
+    setMergedOver(rows);
+    if (rows !== state.rows) setState({ rows, at: state.at });
   }
 
   return { rows: state.rows, at: state.at, loading: initialLoading, error };

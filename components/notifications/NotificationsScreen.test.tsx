@@ -216,6 +216,21 @@ describe('NotificationsScreen', () => {
     expect(refresh().refreshing).toBe(false);
   });
 
+  it('a failed first load shows the banner without a time, not "Уведомлений пока нет"; a retry that succeeds lists', async () => {
+    let fail = true;
+    serve(() => undefined, {
+      'GET /api/notifications': () => (fail ? json(500, {}) : json(200, [{ id: 1, title: 'Низкий заряд', imei: 'A' }])),
+    });
+    await open('/notifications');
+    const banner = await screen.findByTestId('stale-banner');
+    expect(within(banner).getByText('Не удалось обновить данные')).toBeTruthy();
+    expect(screen.queryByText('Уведомлений пока нет')).toBeNull();
+    fail = false;
+    await fireEvent.press(within(banner).getByText('Повторить'));
+    expect(await screen.findByText('Низкий заряд')).toBeTruthy();
+    expect(screen.queryByTestId('stale-banner')).toBeNull();
+  });
+
   it('shows a spinner while the first load runs and the empty state when the list is empty', async () => {
     let answer: (value: Response) => void = () => undefined;
     fakeFetch(config.apiUrl, {

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
 import { EmptyState } from '../EmptyState';
+import { StaleBanner } from '../home/StaleBanner';
 import { ThemedDialog, type DialogOptions } from '../ThemedDialog';
 import { entryImei, idText, isUnread, type Notification } from './Notification';
 import { NotificationCard } from './NotificationCard';
@@ -36,7 +37,7 @@ const takenOver = ({ imei, name }: RouteObject): FilterState =>
 export function NotificationsScreen({ imei, name }: RouteObject) {
   const { colors } = useTheme().theme;
   const feed = useNotificationFeed();
-  const { items, unread, loading, load, markRead, markAllRead, deleteItem, deleteAll } = feed;
+  const { items, unread, loading, failed, loadedAt, load, markRead, markAllRead, deleteItem, deleteAll } = feed;
   const [dialog, setDialog] = useState<DialogOptions | null>(null);
   const [filterState, setFilterState] = useState<FilterState>(() => takenOver({ imei, name }));
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -163,7 +164,10 @@ export function NotificationsScreen({ imei, name }: RouteObject) {
             />
           }
           ListEmptyComponent={
-            selection ? (
+            // A failed load with nothing listed is not "no notifications".
+            failed && items.length === 0 ? (
+              <StaleBanner lastLoadedAt={loadedAt} onRetry={load} />
+            ) : selection ? (
               <EmptyState
                 icon="funnel-outline"
                 title="По этому объекту событий нет"

@@ -35,6 +35,19 @@ describe('objectGroups', () => {
       {},
       'Барсик',
     ],
+    // One IMEI that carries two names (the object was renamed): the first in list order, not the last.
+    [
+      'the first non-empty name in list order when one IMEI carries two',
+      [note(IMEI_A), note(IMEI_A, 'Мурзик'), note(IMEI_A, 'Барсик')],
+      {},
+      'Мурзик',
+    ],
+    [
+      "the entries' name over the route's name",
+      [note(IMEI_A, 'Барсик')],
+      { imei: IMEI_A, name: 'Кот' },
+      'Барсик',
+    ],
     ["the route's name for the route's object", [note(IMEI_A)], { imei: IMEI_A, name: 'Кот' }, 'Кот'],
     ["shortImei when the route's name is for another object", [note(IMEI_A)], { imei: IMEI_B, name: 'Маша' }, '…0011'],
     ['shortImei without any name', [note(TAG)], {}, '…950e'],

@@ -14,6 +14,10 @@ export type NotificationFeed = {
   items: Notification[];
   unread: number;
   loading: boolean;
+  /** Whether the last load that ended failed; false once one succeeds. */
+  failed: boolean;
+  /** When a load last succeeded (ms); null before the first success. */
+  loadedAt: number | null;
   load: () => Promise<void>;
   markRead: (id: NotificationId) => void;
   markAllRead: () => void;
@@ -33,6 +37,8 @@ const entryPath = (id: NotificationId) => `/api/notifications/${encodeURICompone
 export function useNotificationFeed(pollMs: number = FEED_POLL_MS): NotificationFeed {
   const [items, setItems] = useState<Notification[]>([]);
   const [loading, setLoading] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [loadedAt, setLoadedAt] = useState<number | null>(null);
   const focused = useIsFocused();
   const alive = useRef(true);
 
@@ -47,9 +53,14 @@ export function useNotificationFeed(pollMs: number = FEED_POLL_MS): Notification
     setLoading(true);
     try {
       const answer = await apiClient<unknown>(FEED_LIST_PATH);
-      if (alive.current) setItems(toNotificationList(answer));
+      if (alive.current) {
+        setItems(toNotificationList(answer));
+        setFailed(false);
+        setLoadedAt(Date.now());
+      }
     } catch {
       // A failed load keeps the list that is there.
+      if (alive.current) setFailed(true);
     } finally {
       if (alive.current) setLoading(false);
     }
@@ -92,7 +103,7 @@ export function useNotificationFeed(pollMs: number = FEED_POLL_MS): Notification
   const unread = useMemo(() => items.filter(isUnread).length, [items]);
 
   return useMemo(
-    () => ({ items, unread, loading, load, markRead, markAllRead, deleteItem, deleteAll }),
-    [items, unread, loading, load, markRead, markAllRead, deleteItem, deleteAll],
+    () => ({ items, unread, loading, failed, loadedAt, load, markRead, markAllRead, deleteItem, deleteAll }),
+    [items, unread, loading, failed, loadedAt, load, markRead, markAllRead, deleteItem, deleteAll],
   );
 }

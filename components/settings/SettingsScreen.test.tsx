@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
 import * as SecureStore from 'expo-secure-store';
 import { Linking, Text } from 'react-native';
 
@@ -77,11 +78,8 @@ describe('SettingsScreen', () => {
     expect(reads.filter((r) => r === 'GET /api/auth/me')).toHaveLength(2);
   });
 
-  it.each([
-    ['a failure', () => json(500, { message: 'down' })],
-    ['a non-list', () => json(200, { devices: 'many' })],
-  ])('counts %s of the devices as none and keeps the session account', async (_case, devices) => {
-    serve({ me: [() => json(500, {})], devices });
+  it('counts a non-list of the devices as none and keeps the session account', async () => {
+    serve({ me: [() => json(500, {})], devices: () => json(200, { devices: 'many' }) });
     await open();
     await waitFor(() => expect(within(row('row-devices')).getByText('Нет устройств · привяжите трекер')).toBeTruthy());
     expect(within(row('row-devices')).getByText('0')).toBeTruthy();
@@ -89,6 +87,31 @@ describe('SettingsScreen', () => {
     expect(screen.getByTestId('profile-initials')).toHaveTextContent('АП');
     expect(within(row('row-notifications')).getByText('Нет новых уведомлений')).toBeTruthy();
     expect(screen.queryByTestId('row-notifications-badge')).toBeNull();
+  });
+
+  it('a failed device load with nothing listed says so, without a count, never "no devices"', async () => {
+    serve({ devices: () => json(500, { message: 'down' }) });
+    await open();
+    await waitFor(() => expect(within(row('row-devices')).getByText('Не удалось обновить данные')).toBeTruthy());
+    expect(within(row('row-devices')).queryByText('Нет устройств · привяжите трекер')).toBeNull();
+    expect(within(row('row-devices')).queryByText('0')).toBeNull();
+  });
+
+  it('a failed device load after a listing keeps the last line', async () => {
+    let fail = false;
+    const fake = serve({ devices: () => (fail ? json(500, {}) : json(200, [{ imei: '1', last_seen_at: minutesAgo(4) }])) });
+    // In a stack the profile stays under the devices screen and loads again when it is back in front.
+    await renderRoutes({ _layout: () => <Stack />, ...routes }, '/settings');
+    await screen.findByTestId('settings-screen');
+    await waitFor(() => expect(within(row('row-devices')).getByText('1 устройство · 1 онлайн')).toBeTruthy());
+    fail = true;
+    await fireEvent.press(row('row-devices'));
+    await screen.findByText('devices screen');
+    await act(async () => router.back());
+    await waitFor(() => expect(fake.sent.filter((r) => r.path === '/api/devices')).toHaveLength(2));
+    await act(async () => undefined);
+    expect(within(row('row-devices')).getByText('1 устройство · 1 онлайн')).toBeTruthy();
+    expect(within(row('row-devices')).getByText('1')).toBeTruthy();
   });
 
   it('shows "Загрузка…" until the devices arrive', async () => {

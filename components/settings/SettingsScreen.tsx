@@ -21,6 +21,7 @@ import {
   accountSubtitle,
   badgeText,
   devicesSubtitle,
+  type DeviceListState,
   initials,
   notificationsSubtitle,
   profileEmail,
@@ -46,7 +47,7 @@ export function SettingsScreen() {
   const { user, logout } = useSession();
   const feed = useNotificationFeed(PROFILE_FEED_POLL_MS);
   const [devices, setDevices] = useState<Device[]>([]);
-  const [devicesLoaded, setDevicesLoaded] = useState(false);
+  const [devicesState, setDevicesState] = useState<DeviceListState>('loading');
   const [fresh, setFresh] = useState<User | null>(null);
   const [dialog, setDialog] = useState<DialogOptions | null>(null);
   const alive = useRef(true);
@@ -60,14 +61,19 @@ export function SettingsScreen() {
 
   useFocusEffect(
     useCallback(() => {
+      // A failed load keeps the last line; with none yet it says the load failed.
       apiClient<unknown>('/api/devices')
         .then((answer) => (Array.isArray(answer) ? (answer as Device[]) : []))
-        .catch(() => [] as Device[])
-        .then((list) => {
-          if (!alive.current) return;
-          setDevices(list);
-          setDevicesLoaded(true);
-        });
+        .then(
+          (list) => {
+            if (!alive.current) return;
+            setDevices(list);
+            setDevicesState('listed');
+          },
+          () => {
+            if (alive.current) setDevicesState((state) => (state === 'listed' ? state : 'failed'));
+          },
+        );
       apiClient<unknown>('/api/auth/me')
         .then(asUser)
         .catch(() => null)
@@ -174,8 +180,8 @@ export function SettingsScreen() {
               testID="row-devices"
               icon="hardware-chip-outline"
               title="Мои устройства"
-              subtitle={devicesSubtitle(devices, devicesLoaded)}
-              value={devicesLoaded ? String(devices.length) : undefined}
+              subtitle={devicesSubtitle(devices, devicesState)}
+              value={devicesState === 'listed' ? String(devices.length) : undefined}
               onPress={() => router.push('/devices')}
             />
             <MenuDivider />

@@ -55,16 +55,18 @@ describe('who is signed in', () => {
 
 describe('devicesSubtitle', () => {
   it.each([
-    ['before the load', [], false, 'Загрузка…'],
-    ['no devices', [], true, 'Нет устройств · привяжите трекер'],
-    ['one on-line of two', [seen(4), seen(6)], true, '2 устройства · 1 онлайн'],
-    ['nobody on-line', quiet(5), true, '5 устройств · нет на связи'],
-    ['1', quiet(1), true, '1 устройство · нет на связи'],
-    ['11', quiet(11), true, '11 устройств · нет на связи'],
-    ['21', quiet(21), true, '21 устройство · нет на связи'],
-    ['22', [...quiet(20), seen(0), seen(5)], true, '22 устройства · 2 онлайн'],
-  ])('%s', (_case, devices, loaded, expected) => {
-    expect(devicesSubtitle(devices, loaded, NOW)).toBe(expected);
+    ['before the load', [], 'loading', 'Загрузка…'],
+    ['no devices', [], 'listed', 'Нет устройств · привяжите трекер'],
+    // A failure with nothing listed yet is not "no devices".
+    ['a failed load with nothing listed', [], 'failed', 'Не удалось обновить данные'],
+    ['one on-line of two', [seen(4), seen(6)], 'listed', '2 устройства · 1 онлайн'],
+    ['nobody on-line', quiet(5), 'listed', '5 устройств · нет на связи'],
+    ['1', quiet(1), 'listed', '1 устройство · нет на связи'],
+    ['11', quiet(11), 'listed', '11 устройств · нет на связи'],
+    ['21', quiet(21), 'listed', '21 устройство · нет на связи'],
+    ['22', [...quiet(20), seen(0), seen(5)], 'listed', '22 устройства · 2 онлайн'],
+  ] as const)('%s', (_case, devices, state, expected) => {
+    expect(devicesSubtitle(devices, state, NOW)).toBe(expected);
   });
 });
 

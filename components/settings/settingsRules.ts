@@ -33,8 +33,15 @@ export function initials(fresh: Account, session: Account): string {
   return email ? Array.from(email)[0].toUpperCase() : '?';
 }
 
-export function devicesSubtitle(devices: readonly Device[], loaded: boolean, now: number = Date.now()): string {
-  if (!loaded) return 'Загрузка…';
+/**
+ * Where the device list stands: not answered yet, listed (by the last load
+ * that succeeded, whatever came after), or failed with nothing listed yet.
+ */
+export type DeviceListState = 'loading' | 'listed' | 'failed';
+
+export function devicesSubtitle(devices: readonly Device[], state: DeviceListState, now: number = Date.now()): string {
+  if (state === 'loading') return 'Загрузка…';
+  if (state === 'failed') return 'Не удалось обновить данные';
   if (devices.length === 0) return 'Нет устройств · привяжите трекер';
   const online = devices.filter((device) => isOnline(device, now)).length;
   return `${devicesLabel(devices.length)} · ${online > 0 ? `${online} онлайн` : 'нет на связи'}`;

@@ -63,8 +63,10 @@ describe('actions that run once until their answer', () => {
     assert.ok(box);
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     await page.mouse.click(x, y);
-    // A finger's second tap, a double tap's interval later, when the service has long answered.
+    // A finger's second tap, a double tap's interval later, when the service has long answered:
+    // it still finds the form (and its busy button), not the list.
     await page.waitForTimeout(250);
+    assert.match(new URL(page.url()).pathname, /^\/login$/);
     await page.mouse.click(x, y);
     await page.waitForURL(/\/home$/);
     await page.getByTestId(`object-card-${MASHA}`).filter({ visible: true }).waitFor();

@@ -2,7 +2,7 @@
 // service: a polygon drawn by clicks into the editor's frame, saved, listed,
 // switched off and deleted.
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -51,12 +51,15 @@ const cardOf = (page: Page, name: string): Locator =>
 
 describe('geozones in the browser', () => {
   it('loads the geozone screens only when they open', () => {
-    const dir = join(__dirname, '..', '..', 'dist', '_expo', 'static', 'js', 'web');
-    const entry = readdirSync(dir).find((file) => file.startsWith('entry-'));
-    assert.ok(entry, 'the entry bundle');
-    const text = readFileSync(join(dir, entry), 'utf8');
+    // The start-up scripts are the ones the exported page names, whatever the entry is called.
+    const dist = join(__dirname, '..', '..', 'dist');
+    const scripts = [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<script src="([^"]+)"/g)].map(
+      (match) => match[1],
+    );
+    assert.ok(scripts.length > 0, 'the page names its start-up scripts');
+    const text = scripts.map((src) => readFileSync(join(dist, src), 'utf8')).join('\n');
     for (const own of ['Настройки геозоны', 'Геозон пока нет', 'Отменить точку']) {
-      assert.equal(text.includes(own), false, `"${own}" is not in the start-up bundle`);
+      assert.equal(text.includes(own), false, `"${own}" is not in the start-up scripts`);
     }
   });
 

@@ -24,7 +24,8 @@ const report = (time: number, i: number): Report => ({
   position_kind: 'gps', mcc: null, mnc: null, lac: null, cell_id: null, resolved_lat: null, resolved_lon: null, lbs_accuracy: null,
 });
 
-const service = createService({ dbPath: ':memory:', dataDir: null });
+// autocannon's connections all come from loopback: one address, as many as the load needs.
+const service = createService({ dbPath: ':memory:', dataDir: null, server: { maxConnectionsPerAddress: LOAD_CONNECTIONS + 10 } });
 const { db } = service;
 const now = Date.now();
 db.prepare("INSERT INTO users (email, password_hash, full_name, email_confirmed, created_at) VALUES ('bench@tovi.local', ?, 'Bench', 1, ?)").run(

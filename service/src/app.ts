@@ -1,26 +1,28 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Server as SocketServer } from 'socket.io';
 import { openDatabase, type Db } from './db.ts';
 import { ServiceEvents } from './events.ts';
 import { TokenSigner } from './auth/tokens.ts';
 import { Sessions } from './auth/sessions.ts';
-import { DEFAULT_LIMITS, DEFAULT_SERVER_LIMITS, tooMany, type ServerLimits, type ServiceLimits } from './limits.ts';
+import { DEFAULT_LIMITS, DEFAULT_SERVER_LIMITS, type ServerLimits, type ServiceLimits } from './limits.ts';
 import { contentSecurityPolicy, DEFAULT_TILE_HOSTS } from './webPolicy.ts';
 import { Outbox } from './outbox.ts';
 import { createPushSender, type PushSettings } from './push/pushSender.ts';
 import { HashedFiles } from './hashedFiles.ts';
+import { guardConnections, type ConnectionGuard } from './connectionGuard.ts';
 import type { ServiceContext } from './context.ts';
 import { badRequest, HttpError, StartupError } from './errors.ts';
 import { invalidField, typeFault } from './bodyCheck.ts';
-import { registerAuthRoutes } from './routes/authRoutes.ts';
+import { normalizeEmail, registerAuthRoutes } from './routes/authRoutes.ts';
 import { registerPositionRoutes } from './routes/positionRoutes.ts';
 import { registerDeviceRoutes } from './routes/deviceRoutes.ts';
 import { registerObjectRoutes } from './routes/objectRoutes.ts';
@@ -120,7 +122,15 @@ function tokenSecret(options: ServiceOptions, log: (line: string) => void): Buff
   if (kept && kept.length >= MIN_TOKEN_SECRET_BYTES) return kept;
   if (kept) log(`Ключ подписи в ${file} пуст или слишком короткий: записан новый, все входы нужно повторить`);
   const fresh = crypto.randomBytes(48).toString('hex');
-  fs.writeFileSync(file, fresh, { mode: 0o600 });
+  try {
+    fs.writeFileSync(file, fresh, { mode: 0o600 });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'ошибка';
+    const full = code === 'ENOSPC' || code === 'EDQUOT';
+    throw new StartupError(
+      `Ключ подписи ${file} не записан: ${full ? 'на диске нет места' : 'запись не удалась'} (${code}). ${full ? 'Освободите место на диске' : 'Дайте права на запись'} или укажите другую SERVICE_DATA_DIR.`,
+    );
+  }
   return Buffer.from(fresh);
 }
 
@@ -131,6 +141,7 @@ function checkDataDir(dir: string): void {
     fs.accessSync(dir, fs.constants.W_OK);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? 'ошибка';
+    if (code === 'ENOSPC' || code === 'EDQUOT') throw new StartupError(`Папка данных ${dir} не создана: на диске нет места (${code}). Освободите место на диске или укажите другую SERVICE_DATA_DIR.`);
     throw new StartupError(`Папка данных ${dir} недоступна для записи (${code}). Дайте права на запись или укажите другую SERVICE_DATA_DIR.`);
   }
 }
@@ -147,6 +158,22 @@ function validationMessage(error: FastifyError): string {
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '::0', '']);
 /** A Host header that names a host (and port) and nothing else. */
 const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** How long a refusal written to a connection may take to leave before the connection is cut. */
+const ANSWER_FLUSH_MS = 1000;
+/** Requests and sockets still open this long into a stop are cut, whatever the clients do. */
+export const CLOSE_GRACE_MS = 2000;
+
+/**
+ * Whether a Host header (a name or address, with an optional port) names this machine: an address
+ * of one of its network interfaces, `localhost`, its host name, or that name under `.local`.
+ */
+export function namesThisMachine(host: string, interfaces = os.networkInterfaces(), hostname = os.hostname()): boolean {
+  const name = host.replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  const own = hostname.toLowerCase().replace(/\.$/, '');
+  if (name === 'localhost' || name === own || name === `${own}.local` || name === `${own.split('.')[0]}.local`) return true;
+  return Object.values(interfaces).some((entries) => entries?.some((entry) => entry.address.toLowerCase() === name));
+}
 
 export function createService(options: ServiceOptions = {}): Service {
   const clock = options.clock ?? Date.now;
@@ -174,6 +201,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const simulator = new Simulator(ctx, { seed: options.simSeed ?? 1, speedup: options.simSpeedup ?? 10, commandExpireShare: options.commandExpireShare ?? 0 });
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
+  let connections: ConnectionGuard | null = null;
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -190,6 +218,7 @@ export function createService(options: ServiceOptions = {}): Service {
       );
       server.setTimeout(serverLimits.idleTimeoutMs);
       server.maxConnections = serverLimits.maxConnections;
+      connections = guardConnections(server, serverLimits.maxConnectionsPerAddress);
       return server;
     },
     // Requests the router cannot read answer in the service's own form.
@@ -204,11 +233,15 @@ export function createService(options: ServiceOptions = {}): Service {
       const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
       const text: Record<number, string> = { 400: 'Некорректный запрос', 408: 'Время ожидания запроса истекло', 431: 'Слишком большие заголовки запроса' };
       const body = JSON.stringify({ message: text[status] });
+      // The answer is the last word: the connection is cut once it is written, never left
+      // half-closed for a client that does not read (until the idle timeout, holding its place).
       socket.end(
         `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
           'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nReferrer-Policy: strict-origin-when-cross-origin\r\n' +
           `Connection: close\r\n\r\n${body}`,
+        () => socket.destroy(),
       );
+      setTimeout(() => socket.destroy(), ANSWER_FLUSH_MS).unref();
     },
   });
   app.decorateRequest('userId', 0);
@@ -228,11 +261,7 @@ export function createService(options: ServiceOptions = {}): Service {
   // A bare OPTIONS (no preflight headers) gets an empty 204 rather than the plugin's English text.
   app.register(cors, { origin: corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'], strictPreflight: false });
   app.register(compress, { encodings: ['br', 'gzip'] });
-  // Limits are set on the routes they guard.
-  app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_req, context) => tooMany(context.ttl),
-  });
+  // Limits are set on the routes they guard, each a sliding window (see WindowCounter).
 
   // Every route needs a bearer token unless it says otherwise. The check reads the route that matched,
   // never the raw target, so escapes and absolute-form targets reach the same decision.
@@ -302,7 +331,14 @@ export function createService(options: ServiceOptions = {}): Service {
         if (!answer) return reply.callNotFound();
         reply.header('cache-control', 'public, max-age=31536000, immutable').header('vary', 'accept-encoding').type(answer.type);
         if (answer.encoding) reply.header('content-encoding', answer.encoding);
-        return answer.body;
+        if (Buffer.isBuffer(answer.body)) return reply.send(answer.body);
+        reply.header('content-length', String(answer.length));
+        // HEAD wants the length only: the file is not read for it.
+        if (req.method === 'HEAD') {
+          answer.body.destroy();
+          return reply.send(Readable.from([]));
+        }
+        return reply.send(answer.body);
       });
       await scope.register(fastifyStatic, {
         root,
@@ -343,13 +379,15 @@ export function createService(options: ServiceOptions = {}): Service {
 
   /**
    * The origin in the update manifest: the configured public address, else the one the client used
-   * (its Host), else the listening address unless that is a wildcard, which no client can reach.
+   * (its Host) when that names this machine, else the listening address unless that is a wildcard,
+   * which no client can reach. A Host naming anything else never gets into the manifest: a cache in
+   * front would hand its package address to every phone.
    */
   let listeningUrl: string | null = null;
   const packageOrigin = (req: FastifyRequest): string => {
     if (configuredUrl) return configuredUrl;
     const host = req.headers.host;
-    if (typeof host === 'string' && PLAIN_HOST.test(host)) return `${req.protocol}://${host}`;
+    if (typeof host === 'string' && PLAIN_HOST.test(host) && namesThisMachine(host)) return `${req.protocol}://${host}`;
     return listeningUrl ?? publicUrl;
   };
 
@@ -363,7 +401,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const prepare = () =>
     (prepared ??= (async () => {
       if (options.demo) {
-        const exists = db.prepare('SELECT 1 FROM users WHERE email = ?').get(options.demo.email.trim().toLowerCase());
+        const exists = db.prepare('SELECT 1 FROM users WHERE email = ?').get(normalizeEmail(options.demo.email));
         if (!exists || options.reseedDemo) await reseedDemo();
       }
       await app.ready();
@@ -395,11 +433,21 @@ export function createService(options: ServiceOptions = {}): Service {
     },
     async close() {
       simulator.stop();
-      await ctx.push.close();
-      io.disconnectSockets(true);
-      await app.close();
-      io.close();
-      db.close();
+      // Pushes in flight get their bounded time to end while the connections close beside them.
+      const pushes = ctx.push.close();
+      // Every namespace's sockets, and the connections that have joined none yet: an open
+      // WebSocket would keep the server from closing.
+      for (const namespace of io._nsps.values()) namespace.disconnectSockets(true);
+      io.engine.close();
+      const cut = setTimeout(() => connections?.destroyAll(), CLOSE_GRACE_MS);
+      try {
+        await app.close();
+        await pushes;
+      } finally {
+        clearTimeout(cut);
+        io.close();
+        db.close();
+      }
     },
   };
 }

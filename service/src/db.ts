@@ -55,7 +55,7 @@ CREATE TABLE IF NOT EXISTS devices (
 );
 CREATE INDEX IF NOT EXISTS devices_user ON devices(user_id);
 CREATE TABLE IF NOT EXISTS objects (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   category TEXT NOT NULL,
   name TEXT,
@@ -92,7 +92,7 @@ CREATE TABLE IF NOT EXISTS positions (
 );
 CREATE INDEX IF NOT EXISTS positions_device_time ON positions(device_id, time);
 CREATE TABLE IF NOT EXISTS geofences (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   name TEXT NOT NULL,
   shape TEXT NOT NULL,
@@ -181,7 +181,7 @@ export function openDatabase(file: string): Db {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     db = new Database(file, { timeout: 0 });
   } catch (error) {
-    throw unwritable(file, error);
+    throw databaseRefusal(file, error);
   }
   try {
     db.pragma('locking_mode = EXCLUSIVE');
@@ -193,30 +193,69 @@ export function openDatabase(file: string): Db {
     if ((error as { code?: string }).code === 'SQLITE_BUSY') {
       throw new DatabaseBusyError(`База данных ${file} уже открыта другим экземпляром сервиса. Остановите его или укажите другой SERVICE_DB / SERVICE_DATA_DIR.`);
     }
-    throw unwritable(file, error);
+    throw databaseRefusal(file, error);
   }
   db.pragma('busy_timeout = 5000');
   try {
     return prepare(db);
   } catch (error) {
     db.close();
-    throw unwritable(file, error);
+    throw databaseRefusal(file, error);
   }
 }
 
-/** A file or folder that cannot be written becomes a one-line reason; anything else goes on as it is. */
-function unwritable(file: string, error: unknown): unknown {
+const FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+const CORRUPT = /^SQLITE_(CORRUPT|NOTADB)/;
+
+/**
+ * What the operator can mend about the database file, in one line that names the file and the
+ * cause: a file or folder that cannot be written, a full disk, a damaged file. Anything else goes
+ * on as it is.
+ */
+export function databaseRefusal(file: string, error: unknown): unknown {
   const code = (error as { code?: string }).code ?? '';
-  if (!UNWRITABLE.has(code)) return error;
-  return new StartupError(`База данных ${file} недоступна для записи (${code}). Дайте права на запись или укажите другую SERVICE_DB / SERVICE_DATA_DIR.`);
+  const other = 'укажите другую SERVICE_DB / SERVICE_DATA_DIR.';
+  if (UNWRITABLE.has(code)) return new StartupError(`База данных ${file} недоступна для записи (${code}). Дайте права на запись или ${other}`);
+  if (FULL.has(code)) return new StartupError(`База данных ${file} не записывается: на диске нет места (${code}). Освободите место на диске или ${other}`);
+  if (CORRUPT.test(code)) {
+    return new StartupError(`База данных ${file} повреждена или не является базой SQLite (${code}). Восстановите её из копии, уберите, чтобы начать с пустой, или ${other}`);
+  }
+  if (code.startsWith('SQLITE_IOERR')) return new StartupError(`База данных ${file} не читается: ошибка ввода-вывода (${code}). Проверьте диск или ${other}`);
+  return error;
 }
 
 function prepare(db: Db): Db {
-  db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
+  // better-sqlite3 turns foreign keys on by itself: off for the rebuilds, on from then on.
+  db.pragma('foreign_keys = OFF');
   db.exec(SCHEMA);
+  neverReuseIds(db);
+  db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
+}
+
+/** Tables whose ids the app names in requests: an id, once deleted, never comes back. */
+const NEVER_REUSED = ['objects', 'geofences'];
+
+/**
+ * Tables made before their ids were kept from reuse are rebuilt with AUTOINCREMENT, which starts
+ * after the highest id they hold. Runs with foreign keys off, so that the rows that refer to them
+ * stay; their references name the table again once it has its name back.
+ */
+function neverReuseIds(db: Db): void {
+  for (const table of NEVER_REUSED) {
+    const { sql } = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) as { sql: string };
+    if (/AUTOINCREMENT/i.test(sql)) continue;
+    db.transaction(() => {
+      db.exec(`${sql.replace(new RegExp(`^CREATE TABLE\\s+(IF NOT EXISTS\\s+)?"?${table}"?`, 'i'), `CREATE TABLE ${table}_rebuilt`).replace(/\bid INTEGER PRIMARY KEY\b/i, 'id INTEGER PRIMARY KEY AUTOINCREMENT')};
+        INSERT INTO ${table}_rebuilt SELECT * FROM ${table};
+        DROP TABLE ${table};
+        ALTER TABLE ${table}_rebuilt RENAME TO ${table};`);
+    })();
+  }
+  // The indexes went with the old tables.
+  db.exec(SCHEMA);
 }
 
 /** Columns added since the first release, for databases made before them. */
@@ -229,4 +268,16 @@ function migrate(db: Db): void {
   if (!positionColumns.has('json')) db.exec('ALTER TABLE positions ADD COLUMN json TEXT');
   if (!positionColumns.has('track_point')) db.exec('ALTER TABLE positions ADD COLUMN track_point INTEGER');
   fillPositionJson(db);
+  composeEmails(db);
+}
+
+/**
+ * Addresses stored before they were composed (NFC) are composed now, so that their owners still
+ * sign in; one whose composed spelling is already an account of its own stays as it is.
+ */
+function composeEmails(db: Db): void {
+  const rows = db.prepare('SELECT id, email FROM users').all() as Array<{ id: number; email: string }>;
+  const update = db.prepare('UPDATE OR IGNORE users SET email = ? WHERE id = ?');
+  const loose = rows.filter((r) => r.email !== r.email.normalize('NFC'));
+  if (loose.length > 0) db.transaction(() => loose.forEach((r) => update.run(r.email.normalize('NFC'), r.id)))();
 }

@@ -27,20 +27,25 @@ const MAX_CACHED = 32 * 1024 * 1024;
 interface Entry {
   mtimeMs: number;
   size: number;
-  raw: Buffer;
+  /** One read, shared by the requests that come while it runs. */
+  raw: Promise<Buffer>;
   br?: Promise<Buffer>;
   gzip?: Promise<Buffer>;
 }
 
 export interface HashedAnswer {
-  body: Buffer;
+  /** The bytes from memory, or a stream of the file for one that the cache does not hold. */
+  body: Buffer | fs.ReadStream;
+  /** The length of `body`. */
+  length: number;
   type: string;
   encoding: 'br' | 'gzip' | null;
 }
 
 /**
  * The build's files whose names carry their content hash: each is read and compressed once (brotli
- * and gzip, at a quality too slow to spend on every request) and then answered from memory.
+ * and gzip, at a quality too slow to spend on every request) and then answered from memory, up to
+ * `maxCached` bytes in all. A file beyond that is streamed from disk as it is, never read whole.
  */
 export class HashedFiles {
   private readonly entries = new Map<string, Entry>();
@@ -58,32 +63,45 @@ export class HashedFiles {
     const stat = await fs.promises.stat(file).catch(() => null);
     if (!stat?.isFile()) return null;
     const ext = path.extname(file).toLowerCase();
-    let entry = this.entries.get(file);
-    let cached = true;
-    if (!entry || entry.mtimeMs !== stat.mtimeMs || entry.size !== stat.size) {
-      const raw = await fs.promises.readFile(file);
-      if (entry) this.bytes -= entry.size;
-      entry = { mtimeMs: stat.mtimeMs, size: stat.size, raw };
-      if (this.bytes + raw.length <= this.maxCached) {
-        this.entries.set(file, entry);
-        this.bytes += raw.length;
-      } else {
-        this.entries.delete(file);
-        cached = false;
-      }
-    }
     const type = TYPES[ext] ?? 'application/octet-stream';
-    // What does not fit the cache goes out as it is: compressing it again for every request costs seconds.
-    if (!cached || !TEXTUAL.has(ext) || entry.raw.length < 1024) return { body: entry.raw, type, encoding: null };
+    let entry = this.entries.get(file);
+    if (!entry || entry.mtimeMs !== stat.mtimeMs || entry.size !== stat.size) {
+      if (entry) {
+        this.bytes -= entry.size;
+        this.entries.delete(file);
+      }
+      // What does not fit the cache goes out as it is, from the file: compressing it again for every
+      // request costs seconds, and reading it whole for each costs its size per download.
+      if (this.bytes + stat.size > this.maxCached) {
+        return { body: fs.createReadStream(file, { start: 0, end: Math.max(0, stat.size - 1) }), length: stat.size, type, encoding: null };
+      }
+      entry = { mtimeMs: stat.mtimeMs, size: stat.size, raw: fs.promises.readFile(file) };
+      this.entries.set(file, entry);
+      this.bytes += stat.size;
+      const added = entry;
+      added.raw.catch(() => {
+        if (this.entries.get(file) === added) {
+          this.entries.delete(file);
+          this.bytes -= added.size;
+        }
+      });
+    }
+    const raw = await entry.raw;
+    const plain = { body: raw, length: raw.length, type, encoding: null };
+    if (!TEXTUAL.has(ext) || raw.length < 1024) return plain;
     const accepts = (name: string) => new RegExp(`(^|,)\\s*${name}\\s*(;\\s*q=(?!0(\\.0*)?\\s*(,|$))[\\d.]+)?\\s*(,|$)`).test(acceptEncoding);
+    const compressed = async (encoding: 'br' | 'gzip', body: Promise<Buffer>): Promise<HashedAnswer> => {
+      const bytes = await body;
+      return { body: bytes, length: bytes.length, type, encoding };
+    };
     if (accepts('br')) {
-      entry.br ??= brotli(entry.raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.raw.length } });
-      return { body: await entry.br, type, encoding: 'br' };
+      entry.br ??= brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+      return compressed('br', entry.br);
     }
     if (accepts('gzip')) {
-      entry.gzip ??= gzip(entry.raw, { level: 9 });
-      return { body: await entry.gzip, type, encoding: 'gzip' };
+      entry.gzip ??= gzip(raw, { level: 9 });
+      return compressed('gzip', entry.gzip);
     }
-    return { body: entry.raw, type, encoding: null };
+    return plain;
   }
 }

@@ -59,6 +59,8 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number;
   /** Connections beyond this number are refused at once. */
   maxConnections: number;
+  /** Open connections of one client address (loopback included); more are refused at once. */
+  maxConnectionsPerAddress: number;
 }
 
 export const DEFAULT_SERVER_LIMITS: ServerLimits = {
@@ -67,6 +69,8 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   requestTimeoutMs: 30000,
   keepAliveTimeoutMs: 5000,
   maxConnections: 1000,
+  // A browser holds a handful; one address can never take the whole cap from the others.
+  maxConnectionsPerAddress: 100,
 };
 
 /** The refusal of a request over its limit, with the wait in whole minutes (or seconds when under one). */
@@ -77,11 +81,13 @@ export function tooMany(waitMs: number): HttpError {
 }
 
 /**
- * Counts events per key in fixed windows on the service's clock. Keys whose window has passed are
+ * Counts events per key over a sliding window on the service's clock: at most `max` in any span of
+ * `windowMs`, wherever the span starts (a fixed window would let twice as many through across its
+ * edge). Each key keeps the times of its newest `max` events; keys with none left in the window are
  * swept as new ones come, so the map stays as large as the keys of one window.
  */
 export class WindowCounter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  private readonly events = new Map<string, number[]>();
   private lastSweep = 0;
 
   constructor(
@@ -90,33 +96,43 @@ export class WindowCounter {
     private readonly clock: () => number,
   ) {}
 
+  /** The key's events still in the window. */
+  private live(key: string, now: number): number[] {
+    const times = this.events.get(key);
+    if (!times) return [];
+    while (times.length > 0 && times[0] <= now - this.windowMs) times.shift();
+    if (times.length === 0) this.events.delete(key);
+    return times;
+  }
+
   /** Time until the key may act again, or 0 when it is under its limit. */
   wait(key: string): number {
     const now = this.clock();
-    const w = this.windows.get(key);
-    if (!w || now - w.start >= this.windowMs) return 0;
-    return w.count >= this.max ? w.start + this.windowMs - now : 0;
+    const times = this.live(key, now);
+    if (times.length < this.max) return 0;
+    // The oldest of the newest `max` leaves the window first; a clock set back never owes more than one window.
+    return Math.min(this.windowMs, Math.max(1, times[times.length - this.max] + this.windowMs - now));
   }
 
   add(key: string): void {
     const now = this.clock();
-    if (now - this.lastSweep >= this.windowMs) {
-      for (const [k, w] of this.windows) if (now - w.start >= this.windowMs) this.windows.delete(k);
+    if (Math.abs(now - this.lastSweep) >= this.windowMs) {
+      for (const k of [...this.events.keys()]) this.live(k, now);
       this.lastSweep = now;
     }
-    const w = this.windows.get(key);
-    if (!w || now - w.start >= this.windowMs) this.windows.set(key, { start: now, count: 1 });
-    else w.count++;
+    const times = this.live(key, now);
+    if (times.length === 0) this.events.set(key, times);
+    times.push(now);
+    if (times.length > this.max) times.shift();
   }
 
-  /** Gives back one event counted for the key in its current window. */
+  /** Gives back the key's newest event. */
   release(key: string): void {
-    const w = this.windows.get(key);
-    if (w && w.count > 0) w.count--;
+    this.events.get(key)?.pop();
   }
 
   clear(key: string): void {
-    this.windows.delete(key);
+    this.events.delete(key);
   }
 
   /** Throws the 429 refusal when the key is over its limit; otherwise counts it. */

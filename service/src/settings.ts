@@ -62,6 +62,7 @@ export const SERVER_SETTINGS: Record<string, keyof ServerLimits> = {
   REQUEST_TIMEOUT_MS: 'requestTimeoutMs',
   KEEP_ALIVE_TIMEOUT_MS: 'keepAliveTimeoutMs',
   MAX_CONNECTIONS: 'maxConnections',
+  MAX_CONNECTIONS_PER_ADDRESS: 'maxConnectionsPerAddress',
 };
 
 function positive<K extends string>(env: NodeJS.ProcessEnv, names: Record<string, K>, defaults: Record<K, number>): Record<K, number> {

@@ -2,9 +2,15 @@ import { badRequest } from './errors.ts';
 
 // Bidirectional marks, embeddings, overrides and isolates: they turn the text around them on screen.
 const BIDI_CONTROL = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+/**
+ * Characters that draw as nothing or as a blank though they are neither spaces nor format
+ * characters: the combining grapheme joiner, variation selectors, Mongolian and Khmer invisible
+ * signs, the Hangul fillers and the blank Braille pattern.
+ */
+export const FILLERS = /[\u034F\u115F\u1160\u17B4\u17B5\u180B-\u180F\u2800\u3164\uFE00-\uFE0F\uFFA0\u{E0100}-\u{E01EF}]/u;
 // Something that shows: not a space, control, format character or combining mark on its own,
-// and none of the filler characters that draw as blanks.
-const VISIBLE = /[^\p{White_Space}\p{Cc}\p{Cf}\p{M}\p{Zs}\u115F\u1160\u2800\u3164\uFFA0]/u;
+// and none of the fillers.
+const VISIBLE = new RegExp(`[^\\p{White_Space}\\p{Cc}\\p{Cf}\\p{M}\\p{Zs}${FILLERS.source.slice(1, -1)}]`, 'u');
 
 /** Why a name cannot be stored, or null when it can ("Дом / Работа" can). */
 export function nameFault(name: string): string | null {
@@ -12,6 +18,22 @@ export function nameFault(name: string): string | null {
   if (BIDI_CONTROL.test(name)) return 'содержит управляющие символы направления текста';
   if (!VISIBLE.test(name)) return 'не содержит видимых символов';
   return null;
+}
+
+/**
+ * Why a free text (a breed, markings, a position, a phone, a date) cannot be stored, or null when
+ * it can: no control characters but line breaks and tabs, no bidirectional controls.
+ */
+export function textFault(text: string): string | null {
+  if (/[\p{Cs}\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/u.test(text)) return 'содержит недопустимый символ';
+  if (BIDI_CONTROL.test(text)) return 'содержит управляющие символы направления текста';
+  return null;
+}
+
+/** Throws a 400 that names the field when the text cannot be stored. */
+export function checkText(text: string, label: string): void {
+  const fault = textFault(text);
+  if (fault) throw badRequest(`${label} ${fault}`);
 }
 
 /** Throws a 400 that names the field when the name cannot be stored. */

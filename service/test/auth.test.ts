@@ -5,7 +5,7 @@ import { addAccount, startTestService, type TestService } from './helpers.ts';
 describe('accounts and tokens', () => {
   let s: TestService;
   before(async () => {
-    s = await startTestService({ accessTokenTtlSeconds: 60 });
+    s = await startTestService({ accessTokenTtlSeconds: 60, limits: { registrationsPerAddressPerHour: 1000 } });
   });
   after(() => s.close());
 
@@ -41,6 +41,17 @@ describe('accounts and tokens', () => {
     ['blank name', { email: 'x@y.ru', password: '123456', full_name: '  ' }, 400],
     ['not an address', { email: 'nobody', password: '123456', full_name: 'X' }, 400],
     ['duplicate address', { email: 'anna@example.com', password: '123456', full_name: 'X' }, 409],
+    // What the profile edit would refuse is refused here too, or that account could never save it.
+    ['a phone with NUL', { email: 'p1@y.ru', password: '123456', full_name: 'X', phone: '+7 999\u0000 1234567' }, 400],
+    ['a phone with a direction override', { email: 'p2@y.ru', password: '123456', full_name: 'X', phone: '\u202E+7 999 1234567' }, 400],
+    ['a phone of words', { email: 'p3@y.ru', password: '123456', full_name: 'X', phone: 'not a phone 😀' }, 400],
+    ['a name of 150 characters', { email: 'p4@y.ru', password: '123456', full_name: 'я'.repeat(150) }, 400],
+    // Fillers that draw as nothing would make a second account of an address that looks alike.
+    ...['\u034F', '\uFE0F', '\u3164', '\u2800'].map((filler): [string, unknown, number] => [
+      `U+${filler.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')} in the address`,
+      { email: `jo${filler}se@example.com`, password: '123456', full_name: 'X' },
+      400,
+    ]),
   ];
   for (const [name, body, status] of badBodies) {
     it(`refuses a registration with ${name}`, async () => {
@@ -49,6 +60,28 @@ describe('accounts and tokens', () => {
       assert.equal(typeof res.body.message, 'string');
     });
   }
+
+  it('takes the composed and the decomposed spelling of an address as one account', async () => {
+    const composed = 'jos\u00E9@example.com';
+    const decomposed = 'jose\u0301@example.com';
+    assert.equal((await s.request('POST', '/api/auth/register', null, { email: composed, password: 'secret1', full_name: 'José' })).status, 201);
+    const second = await s.request('POST', '/api/auth/register', null, { email: decomposed, password: 'secret2', full_name: 'José' });
+    assert.equal(second.status, 409, JSON.stringify(second.body));
+    s.db.prepare('UPDATE users SET email_confirmed = 1 WHERE email = ?').run(composed);
+    const login = await s.request('POST', '/api/auth/login', null, { email: decomposed, password: 'secret1' });
+    assert.equal(login.status, 200, JSON.stringify(login.body));
+    assert.equal(login.body.user.email, composed);
+    assert.equal((await s.request('POST', '/api/auth/forgot-password', null, { email: decomposed })).status, 200);
+    assert.equal(s.context.outbox.lettersTo(composed).length, 2, 'the confirmation and the reset letter');
+  });
+
+  it('refuses letters for what is not an address, as sign-up does', async () => {
+    const signUp = await s.request('POST', '/api/auth/register', null, { email: 'not an email', password: 'secret1', full_name: 'X' });
+    for (const url of ['/api/auth/forgot-password', '/api/auth/resend-verification']) {
+      const res = await s.request('POST', url, null, { email: 'not an email' });
+      assert.deepEqual([res.status, res.body], [400, signUp.body], url);
+    }
+  });
 
   it('answers a wrong password and an unknown address alike', async () => {
     await addAccount(s, 'boris@example.com');

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { startTestService, type TestService } from './helpers.ts';
+import { addAccount, startTestService, type TestService } from './helpers.ts';
 
 /**
  * Opens a connection, writes `text` (then `trickle` every 100 ms, as a slow client does), and
@@ -75,5 +76,64 @@ describe('connection bounds', () => {
     for (const c of held) c.destroy();
     await new Promise((r) => setTimeout(r, 100));
     assert.match((await heldFor(port, 'GET /api/updates/version.json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 2000)) ?? '', /^HTTP\/1\.1 200/);
+  });
+});
+
+/** Opens a connection from `from` that sends nothing and never reads. */
+const idleFrom = (port: number, from = '127.0.0.1') =>
+  new Promise<net.Socket>((resolve) => {
+    const c = net.connect({ port, host: '127.0.0.1', localAddress: from }, () => {
+      c.pause();
+      resolve(c);
+    });
+    c.on('error', () => resolve(c));
+  });
+
+/** GET /api/auth/me from the address `from`: the status, or the error that ended it. */
+const meFrom = (port: number, token: string, from: string) =>
+  new Promise<number | string>((resolve) => {
+    const req = http.get({ host: '127.0.0.1', port, path: '/api/auth/me', localAddress: from, agent: false, headers: { authorization: `Bearer ${token}` }, timeout: 3000 }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('timeout', () => req.destroy(new Error('no answer within 3 s')));
+    req.on('error', (error) => resolve((error as NodeJS.ErrnoException).code ?? error.message));
+  });
+
+describe('connections of one address', () => {
+  const held: net.Socket[] = [];
+  after(() => {
+    for (const c of held) c.destroy();
+  });
+
+  it('serves a signed-in user on another address while one address holds idle connections past the total cap', async () => {
+    const s = await startTestService({ server: { maxConnections: 60, maxConnectionsPerAddress: 20, headersTimeoutMs: 10000, idleTimeoutMs: 20000 } });
+    try {
+      const port = Number(new URL(await s.listen(0, '127.0.0.1')).port);
+      const { token } = await addAccount(s, 'other-address@example.com');
+      for (let i = 0; i < 100; i++) held.push(await idleFrom(port));
+      await new Promise((r) => setTimeout(r, 100));
+      assert.equal(await meFrom(port, token, '127.0.0.2'), 200);
+      // The flooding address itself is held to its own share.
+      assert.equal(await meFrom(port, token, '127.0.0.1'), 'ECONNRESET');
+    } finally {
+      for (const c of held.splice(0)) c.destroy();
+      await s.close();
+    }
+  });
+
+  it('cuts a connection once its 408 is written, even when the client never reads', async () => {
+    const s = await startTestService({ server: { headersTimeoutMs: 300, requestTimeoutMs: 600, idleTimeoutMs: 20000 } });
+    try {
+      const port = Number(new URL(await s.listen(0, '127.0.0.1')).port);
+      for (let i = 0; i < 10; i++) held.push(await idleFrom(port));
+      const open = () => new Promise<number>((resolve, reject) => s.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))));
+      const deadline = Date.now() + 4000;
+      while ((await open()) > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+      assert.equal(await open(), 0, 'connections still open on the service 4 s after their 408');
+    } finally {
+      for (const c of held.splice(0)) c.destroy();
+      await s.close();
+    }
   });
 });

@@ -259,6 +259,23 @@ describe('the update package', () => {
     assert.equal(past.headers['content-range'], 'bytes */5000');
   });
 
+  it('answers HEAD with the length of the package and no body', async () => {
+    const head = await s.app.inject({ method: 'HEAD', url: '/api/updates/tovi-gps.apk' });
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.headers['content-length'], '5000');
+    assert.equal(head.rawPayload.length, 0);
+    const part = await s.app.inject({ method: 'HEAD', url: '/api/updates/tovi-gps.apk', headers: { range: 'bytes=100-199' } });
+    assert.deepEqual([part.statusCode, part.headers['content-length']], [206, '100']);
+  });
+
+  it('answers 304 to If-None-Match naming its tag, weak, in a list or as *', async () => {
+    const etag = String((await get()).headers.etag);
+    for (const header of [etag, `W/${etag}`, `"other", ${etag}`, `"other",W/${etag}`, '*']) {
+      assert.equal((await get({ 'if-none-match': header })).statusCode, 304, header);
+    }
+    for (const header of ['"other"', `${etag.slice(0, -1)}x"`, '']) assert.equal((await get({ 'if-none-match': header })).statusCode, 200, header);
+  });
+
   it('streams from a listening service', async () => {
     const url = await s.listen(0);
     const res = await fetch(`${url}/api/updates/tovi-gps.apk`, { headers: { range: 'bytes=10-19' } });
@@ -288,6 +305,29 @@ describe('the package address of the manifest', () => {
     }
   });
 
+  it('takes the Host only when it names this machine, else the listening address', async () => {
+    const s = await startTestService();
+    try {
+      const url = await s.listen(0);
+      const port = new URL(url).port;
+      const apkUrl = async (host: string) =>
+        (await s.app.inject({ method: 'GET', url: '/api/updates/version.json', headers: { host } })).json().android.apkUrl;
+      const own: Array<[string, string]> = [
+        [`localhost:${port}`, `http://localhost:${port}`],
+        [`127.0.0.1:${port}`, `http://127.0.0.1:${port}`],
+        [`[::1]:${port}`, `http://[::1]:${port}`],
+        [`${os.hostname()}:${port}`, `http://${os.hostname()}:${port}`],
+        [`${os.hostname().split('.')[0].toUpperCase()}.local:${port}`, `http://${os.hostname().split('.')[0].toUpperCase()}.local:${port}`],
+      ];
+      for (const [host, origin] of own) assert.equal(await apkUrl(host), `${origin}/api/updates/tovi-gps.apk`, host);
+      for (const host of ['evil.example', `evil.example:${port}`, 'localhost.evil.example', `${os.hostname()}.evil.example`, '10.255.255.1']) {
+        assert.equal(await apkUrl(host), `${url}/api/updates/tovi-gps.apk`, host);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
   it('takes the public address when one is set, whatever the Host', async () => {
     const s = await startTestService({ publicUrl: 'http://192.168.1.20:8787' });
     try {
@@ -304,7 +344,8 @@ describe('sockets', () => {
   let url: string;
   let token: string;
   before(async () => {
-    s = await startTestService({ demo: DEMO, server: { maxConnections: 130 } });
+    // Every connection here comes from loopback: the bound per address is not what these tests hold.
+    s = await startTestService({ demo: DEMO, server: { maxConnections: 130, maxConnectionsPerAddress: 130 } });
     url = await s.listen(0);
     token = (await s.request('POST', '/api/auth/login', null, DEMO)).body.accessToken;
   });
@@ -358,7 +399,36 @@ describe('hashed files beyond the cache', () => {
     assert.equal((await files.answer('a.js', 'br, gzip'))!.encoding, 'br');
     const beyond = (await files.answer('b.js', 'br, gzip'))!;
     assert.equal(beyond.encoding, null);
-    assert.equal(beyond.body.length, 4000);
+    // Streamed from the file, never read whole for the request.
+    assert.ok(!Buffer.isBuffer(beyond.body), 'a file beyond the cache is held in memory');
+    const chunks: Buffer[] = [];
+    for await (const chunk of beyond.body as AsyncIterable<Buffer>) chunks.push(chunk);
+    assert.equal(Buffer.concat(chunks).toString(), 'b'.repeat(4000));
+    assert.equal(beyond.length, 4000);
+  });
+
+  it('stream whole to every download, with their length', async () => {
+    const site = path.join(tmp, 'site');
+    fs.mkdirSync(path.join(site, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(site, 'index.html'), '<!doctype html><title>app</title>');
+    const big = Buffer.alloc(33 * 1024 * 1024, 'x');
+    big.write('end', big.length - 3);
+    fs.writeFileSync(path.join(site, '_expo', 'static', 'js', 'big-0123abcd.js'), big);
+    const s = await startTestService({ webDir: site });
+    try {
+      const url = await s.listen(0);
+      const answers = await Promise.all([0, 1, 2].map(() => fetch(`${url}/_expo/static/js/big-0123abcd.js`, { headers: { 'accept-encoding': 'br, gzip' } })));
+      for (const answer of answers) {
+        assert.equal(answer.status, 200);
+        assert.equal(answer.headers.get('content-length'), String(big.length));
+        assert.equal(answer.headers.get('content-encoding'), null);
+        assert.ok(Buffer.from(await answer.arrayBuffer()).equals(big));
+      }
+      const head = await fetch(`${url}/_expo/static/js/big-0123abcd.js`, { method: 'HEAD' });
+      assert.deepEqual([head.status, head.headers.get('content-length'), (await head.arrayBuffer()).byteLength], [200, String(big.length), 0]);
+    } finally {
+      await s.close();
+    }
   });
 });
 

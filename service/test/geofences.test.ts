@@ -49,6 +49,19 @@ describe('geozones', () => {
     assert.deepEqual([off.body.is_active, off.body.shape, off.body.radius_m, off.body.devices.length], [false, 'circle', 300, 1]);
   });
 
+  it('keeps an object whose device is unbound for now when the geozone is only switched', async () => {
+    await bind(s, me, '356938035640003');
+    const child = (await s.request('POST', '/api/children', me, { name: 'Лена', device_imei: '356938035640003' })).body;
+    const device = (await s.request('GET', '/api/geofences/devices/assignable', me)).body.find((d: { name: string }) => d.name === 'Лена');
+    const { id } = (await s.request('POST', '/api/geofences', me, body({ device_ids: [deviceId, device.device_id] }))).body;
+    assert.equal((await s.request('POST', '/api/devices/356938035640003/unbind', me)).status, 200);
+    for (const is_active of [false, true]) assert.equal((await s.request('PUT', `/api/geofences/${id}`, me, { is_active })).status, 200);
+    await bind(s, me, '356938035640003');
+    assert.equal((await s.request('PUT', `/api/children/${child.id}`, me, { name: 'Лена', device_imei: '356938035640003' })).status, 200);
+    const names = (await s.request('GET', `/api/geofences/${id}`, me)).body.devices.map((d: { name: string }) => d.name);
+    assert.deepEqual(names, ['Дима', 'Лена']);
+  });
+
   const invalid: Array<[string, Record<string, unknown>]> = [
     ['no objects', { device_ids: [] }],
     ['two corners', { polygon: [{ lat: 1, lon: 1 }, { lat: 2, lon: 2 }] }],
@@ -57,6 +70,8 @@ describe('geozones', () => {
     ['an unknown direction', { direction: 'both' }],
     ['an hour past the day', { schedule_start: 1440, schedule_end: 10 }],
     ['only one end of the hours', { schedule_start: 60 }],
+    ['three corners on one line', { polygon: [{ lat: 55.7, lon: 37.5 }, { lat: 55.75, lon: 37.55 }, { lat: 55.8, lon: 37.6 }] }],
+    ['corners that come back along one line', { polygon: [{ lat: 1, lon: 1 }, { lat: 2, lon: 2 }, { lat: 3, lon: 3 }, { lat: 2, lon: 2 }] }],
     ['a latitude off the globe', { polygon: [{ lat: 95, lon: 1 }, { lat: 2, lon: 2 }, { lat: 3, lon: 1 }] }],
   ];
   for (const [name, over] of invalid) {

@@ -59,4 +59,26 @@ describe('identifiers and names', () => {
       }
     });
   }
+  const TEXTS: Array<[category: string, field: string]> = [
+    ['pets', 'breed'],
+    ['pets', 'markings'],
+    ['employees', 'position'],
+    ['employees', 'phone'],
+    ['children', 'birth_date'],
+  ];
+  for (const [category, field] of TEXTS) {
+    it(`refuses control and direction characters in the ${field} of ${category}, on creation and edit`, async () => {
+      const created = await s.request('POST', `/api/${category}`, token, { name: 'Рекс', [field]: 'обычный текст' });
+      assert.equal(created.status, 201, JSON.stringify(created.body));
+      for (const value of ['до\u0000после', '\u202Eтекст', 'a\u2067b', 'звонок\u0007']) {
+        const create = await s.request('POST', `/api/${category}`, token, { name: 'Рекс', [field]: value });
+        assert.equal(create.status, 400, `${JSON.stringify(value)} on creation: ${JSON.stringify(create.body)}`);
+        const edit = await s.request('PUT', `/api/${category}/${created.body.id}`, token, { [field]: value });
+        assert.equal(edit.status, 400, `${JSON.stringify(value)} on edit`);
+      }
+      const kept = await s.request('GET', `/api/${category}/${created.body.id}`, token);
+      assert.equal(kept.body[field], 'обычный текст');
+      assert.equal((await s.request('PUT', `/api/${category}/${created.body.id}`, token, { [field]: 'две\nстроки' })).status, 200);
+    });
+  }
 });

@@ -89,6 +89,45 @@ describe('rate limits', () => {
   });
 });
 
+describe('caps over a sliding window', () => {
+  // The attack: a full share just before a fixed window's edge and another just after it.
+  const CAPS: Array<{ name: string; perMinute: Record<string, number>; send: (s: TestService, token: string) => Promise<number> }> = [
+    {
+      name: 'tracker commands per account',
+      perMinute: { commandsPerAccountPerMinute: 60 },
+      send: async (s, token) => (await s.request('POST', '/api/commands/356938035642001', token, { type: 'STATUS' })).status,
+    },
+    {
+      name: 'sign-in requests per address',
+      perMinute: { loginsPerAddressPerMinute: 60 },
+      send: async (s) => (await s.request('POST', '/api/auth/login', null, { email: 'edge@example.com', password: 'wrong-one' })).status,
+    },
+  ];
+  for (const { name, perMinute, send } of CAPS) {
+    it(`lets no more than the cap of ${name} through in any minute, across a window's edge too`, async () => {
+      const s = await startTestService({ limits: { ...perMinute, loginFailuresPerAddress: 1000, loginFailuresPerAccount: 1000 } });
+      try {
+        const { token } = await addAccount(s, 'edge@example.com');
+        await bind(s, token, '356938035642001');
+        s.clock.advance(60000);
+        const statuses: number[] = [];
+        // 1 at the start, 59 almost a minute later, then a burst just past the minute.
+        statuses.push(await send(s, token));
+        s.clock.advance(59000);
+        for (let i = 0; i < 59; i++) statuses.push(await send(s, token));
+        s.clock.advance(1030);
+        for (let i = 0; i < 60; i++) statuses.push(await send(s, token));
+        const through = statuses.filter((status) => status !== 429).length;
+        assert.equal(through, 61, 'one more after the first left the window, not another full share');
+        s.clock.advance(59000);
+        assert.notEqual(await send(s, token), 429, 'a minute after the burst');
+      } finally {
+        await s.close();
+      }
+    });
+  }
+});
+
 describe('quotas', () => {
   let s: TestService;
   let token: string;

@@ -25,7 +25,12 @@ describe('sessions end where they should', () => {
   const sockets: Socket[] = [];
 
   before(async () => {
-    s = await startTestService({ accessTokenTtlSeconds: 600 });
+    // Sign-ins that race a change fail often; the guards on guessing are not what these tests hold.
+    const many = 100000;
+    s = await startTestService({
+      accessTokenTtlSeconds: 600,
+      limits: { loginFailuresPerAddress: many, loginFailuresPerAccount: many, loginsPerAddressPerMinute: many, lettersPerEmailPerHour: many, letterRequestsPerAddressPerHour: many, passwordChangesPerAccount: many },
+    });
     url = await s.listen(0);
   });
   after(async () => {
@@ -92,6 +97,34 @@ describe('sessions end where they should', () => {
       await Promise.all(cuts);
       assert.deepEqual(await alive(other), otherAfter, 'the other session');
       assert.deepEqual(await alive(caller), callerAfter, 'the caller');
+    });
+  }
+
+  // The attack: sign-ins with the old password sent 0-20 ms after the change, while its hash is made.
+  const RACED: Array<{ name: string; change: (email: string, caller: Signed & { password: string }, password: string) => Promise<{ status: number }> }> = [
+    { name: 'reset', change: async (email, _caller, password) => s.request('POST', '/api/auth/reset-password', null, { token: await resetLink(email), password }) },
+    { name: 'password change', change: (_email, caller, password) => s.request('PATCH', '/api/auth/password', caller.token, { old_password: caller.password, new_password: password }) },
+  ];
+  for (const [i, { name, change }] of RACED.entries()) {
+    it(`leaves no session signed in with the old password around a ${name}`, async () => {
+      const email = `raced${i}@example.com`;
+      await addAccount(s, email);
+      let password = 'secret123';
+      const alive: string[] = [];
+      for (let round = 0; round < 6; round++) {
+        const caller = { ...(await signIn(email, password)), password };
+        const next = `round${round}-pass`;
+        const changed = change(email, caller, next);
+        const tries = Array.from({ length: 8 }, (_, k) =>
+          new Promise((r) => setTimeout(r, (k * 20) / 7)).then(() => s.request('POST', '/api/auth/login', null, { email, password })),
+        );
+        assert.equal((await changed).status, 200);
+        for (const signed of await Promise.all(tries)) {
+          if (signed.status === 200 && (await s.request('GET', '/api/auth/me', signed.body.accessToken)).status === 200) alive.push(`round ${round}`);
+        }
+        password = next;
+      }
+      assert.deepEqual(alive, [], 'sessions opened with an old password that still answer');
     });
   }
 

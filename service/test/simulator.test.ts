@@ -92,6 +92,29 @@ describe('simulator', () => {
     await s.close();
   });
 
+  it('keeps reporting after the clock is set back an hour, on its timer', async () => {
+    const s = await startTestService();
+    try {
+      const { token } = await addAccount(s, 'clock@example.com');
+      await bind(s, token, '356938035649001');
+      const count = () => (s.db.prepare('SELECT COUNT(*) AS n FROM positions').get() as { n: number }).n;
+      s.simulator.start(10);
+      await new Promise((r) => setTimeout(r, 50));
+      s.clock.advance(-3600000);
+      await new Promise((r) => setTimeout(r, 30));
+      const before = count();
+      // Ten minutes of the service's clock (its timer caps each tick at a minute) after the step.
+      for (let i = 0; i < 20; i++) {
+        s.clock.advance(30000);
+        await new Promise((r) => setTimeout(r, 15));
+      }
+      s.simulator.stop();
+      assert.ok(count() > before, 'no report in the ten minutes after the step back');
+    } finally {
+      await s.close();
+    }
+  });
+
   it('picks up a newly bound device and makes it report', async () => {
     const s = await startTestService();
     const { token } = await addAccount(s, 'fresh@example.com');

@@ -6,7 +6,7 @@ import { hashToken, randomToken } from '../auth/tokens.ts';
 import { badRequest, conflict, HttpError, unauthorized } from '../errors.ts';
 import { escapeHtml, htmlPage } from '../htmlPage.ts';
 import { tooMany, WindowCounter } from '../limits.ts';
-import { checkName } from '../textRules.ts';
+import { checkName, FILLERS } from '../textRules.ts';
 
 const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
 const EMAIL_LINK_TTL_MS = 24 * 3600 * 1000;
@@ -49,12 +49,22 @@ const email = { type: 'string', minLength: 3, maxLength: 254 } as const;
 const password = { type: 'string', minLength: 1, maxLength: 256 } as const;
 const token = { type: 'string', minLength: 1, maxLength: 512 } as const;
 
-export const normalizeEmail = (value: string) => value.trim().toLowerCase();
-// No spaces, control or format characters (NUL, BEL, bidirectional overrides) anywhere in it.
-const looksLikeEmail = (value: string) => /^[^\s@\p{Cc}\p{Cf}\p{Cs}]+@[^\s@\p{Cc}\p{Cf}\p{Cs}]+\.[^\s@\p{Cc}\p{Cf}\p{Cs}]+$/u.test(value);
+/** One spelling per address: composed (NFC), so that "é" typed as e + accent is the same account. */
+export const normalizeEmail = (value: string) => value.normalize('NFC').trim().toLowerCase();
+// No spaces, control or format characters (NUL, BEL, bidirectional overrides) anywhere in it, nor
+// the fillers that draw as nothing, which would make a second account of an address that looks alike.
+const looksLikeEmail = (value: string) =>
+  /^[^\s@\p{Cc}\p{Cf}\p{Cs}]+@[^\s@\p{Cc}\p{Cf}\p{Cs}]+\.[^\s@\p{Cc}\p{Cf}\p{Cs}]+$/u.test(value) && !FILLERS.test(value);
 const MAX_NAME_LENGTH = 100;
 /** Digits with the usual separators, an optional leading "+", and 3 to 15 digits in all. */
 const looksLikePhone = (value: string) => /^\+?[\d\s().-]+$/.test(value) && /^(\D*\d){3,15}\D*$/.test(value);
+
+/** The rules of the account's name and phone, the same at sign-up and in the profile edit. */
+function checkProfile(fullName: string | undefined, phone: string | undefined): void {
+  if (fullName !== undefined && fullName.length > MAX_NAME_LENGTH) throw badRequest(`Имя — не длиннее ${MAX_NAME_LENGTH} символов`);
+  if (phone !== undefined && phone !== '' && !looksLikePhone(phone)) throw badRequest('Телефон указан неверно: например, +7 999 123-45-67');
+  if (fullName !== undefined && fullName !== '') checkName(fullName, 'Имя');
+}
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
@@ -74,7 +84,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   const failedByAccount = new WindowCounter(limits.loginFailuresPerAccount, limits.loginFailureWindowMs, ctx.clock);
   const lettersByEmail = new WindowCounter(limits.lettersPerEmailPerHour, HOUR_MS, ctx.clock);
   const passwordChanges = new WindowCounter(limits.passwordChangesPerAccount, 15 * 60000, ctx.clock);
-  const perAddress = (max: number, timeWindow: number) => ({ rateLimit: { max, timeWindow, keyGenerator: (req: { ip: string }) => req.ip } });
+  /** A route's cap per client address, counted over a sliding window before anything else of the request. */
+  const perAddress = (max: number, windowMs: number) => {
+    const counter = new WindowCounter(max, windowMs, ctx.clock);
+    return { onRequest: async (req: { ip: string }) => counter.take(req.ip) };
+  };
 
   /** Letters to one address are counted whatever account it belongs to, so the answer tells nothing about it. */
   const countLetter = (address: string) => lettersByEmail.take(address);
@@ -115,7 +129,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post<{ Body: { email: string; password: string } }>(
     '/api/auth/login',
     {
-      config: { public: true, ...perAddress(limits.loginsPerAddressPerMinute, 60000) },
+      config: { public: true },
+      ...perAddress(limits.loginsPerAddressPerMinute, 60000),
       schema: { body: { type: 'object', required: ['email', 'password'], properties: { email, password } } },
     },
     async (req) => {
@@ -127,20 +142,25 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       // right, so that tries running side by side never get past the limit between them.
       failedByAddress.add(req.ip);
       failedByAccount.add(address);
-      const user = userByEmail.get(address) as UserRow | undefined;
-      const ok = await verifyPassword(req.body.password, user?.password_hash);
-      if (!user || !ok) throw unauthorized('Неверный email или пароль');
+      const checked = userByEmail.get(address) as UserRow | undefined;
+      const ok = await verifyPassword(req.body.password, checked?.password_hash);
+      // The password was checked against the hash read before the wait: a reset or change that
+      // landed meanwhile has made it the old one. The hash is read again in the same step that opens
+      // the session, so no sign-in with an old password outlives the change that ended the others.
+      const user = checked && ok ? (userById.get(checked.id) as UserRow | undefined) : undefined;
+      if (!user || user.password_hash !== checked!.password_hash) throw unauthorized('Неверный email или пароль');
       failedByAddress.release(req.ip);
       failedByAccount.clear(address);
       if (user.email_confirmed !== 1) throw new HttpError(403, 'Email не подтверждён. Откройте ссылку из письма или отправьте письмо ещё раз');
-      return { ...issuePair(user.id, ctx.sessions.open(user.id)), user: publicUser(user) };
+      return { ...db.transaction(() => issuePair(user.id, ctx.sessions.open(user.id)))(), user: publicUser(user) };
     },
   );
 
   app.post<{ Body: { email: string; password: string; full_name: string; phone?: string } }>(
     '/api/auth/register',
     {
-      config: { public: true, ...perAddress(limits.registrationsPerAddressPerHour, HOUR_MS) },
+      config: { public: true },
+      ...perAddress(limits.registrationsPerAddressPerHour, HOUR_MS),
       schema: {
         body: {
           type: 'object',
@@ -155,7 +175,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       if (!looksLikeEmail(address)) throw badRequest('Некорректный email');
       if (req.body.password.length < 6) throw badRequest('Пароль должен быть не менее 6 символов');
       if (!fullName) throw badRequest('Введите имя');
-      checkName(fullName, 'Имя');
+      const phone = req.body.phone?.trim() || undefined;
+      checkProfile(fullName, phone);
       const taken = () => conflict('Аккаунт с таким email уже существует');
       if (userByEmail.get(address)) throw taken();
       if (lettersByEmail.wait(address) > 0) throw tooMany(lettersByEmail.wait(address));
@@ -165,7 +186,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       // address is taken, as it would be a moment later.
       try {
         db.transaction(() => {
-          const user = insertUser.get(address, hash, fullName, req.body.phone?.trim() || null, nowIso(ctx)) as UserRow;
+          const user = insertUser.get(address, hash, fullName, phone ?? null, nowIso(ctx)) as UserRow;
           countLetter(address);
           writeEmailLink(user, 'confirm');
         })();
@@ -181,11 +202,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post<{ Body: { email: string } }>(
     '/api/auth/resend-verification',
     {
-      config: { public: true, ...perAddress(limits.letterRequestsPerAddressPerHour, HOUR_MS) },
+      config: { public: true },
+      ...perAddress(limits.letterRequestsPerAddressPerHour, HOUR_MS),
       schema: { body: { type: 'object', required: ['email'], properties: { email } } },
     },
     async (req) => {
       const address = normalizeEmail(req.body.email);
+      if (!looksLikeEmail(address)) throw badRequest('Некорректный email');
       countLetter(address);
       const user = userByEmail.get(address) as UserRow | undefined;
       if (user && user.email_confirmed !== 1) sendEmailLink(user, 'confirm');
@@ -196,11 +219,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post<{ Body: { email: string } }>(
     '/api/auth/forgot-password',
     {
-      config: { public: true, ...perAddress(limits.letterRequestsPerAddressPerHour, HOUR_MS) },
+      config: { public: true },
+      ...perAddress(limits.letterRequestsPerAddressPerHour, HOUR_MS),
       schema: { body: { type: 'object', required: ['email'], properties: { email } } },
     },
     async (req) => {
       const address = normalizeEmail(req.body.email);
+      if (!looksLikeEmail(address)) throw badRequest('Некорректный email');
       countLetter(address);
       const user = userByEmail.get(address) as UserRow | undefined;
       if (user) sendEmailLink(user, 'reset');
@@ -335,13 +360,7 @@ document.getElementById('f').addEventListener('submit', async (e) => {
     },
     async (req) => {
       const { full_name, phone } = req.body ?? {};
-      if (full_name !== undefined && full_name.trim().length > MAX_NAME_LENGTH) {
-        throw badRequest(`Имя — не длиннее ${MAX_NAME_LENGTH} символов`);
-      }
-      if (phone !== undefined && phone.trim() !== '' && !looksLikePhone(phone.trim())) {
-        throw badRequest('Телефон указан неверно: например, +7 999 123-45-67');
-      }
-      if (full_name !== undefined && full_name.trim() !== '') checkName(full_name.trim(), 'Имя');
+      checkProfile(full_name?.trim(), phone?.trim());
       db.prepare('UPDATE users SET full_name = COALESCE(?, full_name), phone = COALESCE(?, phone) WHERE id = ?').run(
         full_name === undefined ? null : full_name.trim(),
         phone === undefined ? null : phone.trim(),

@@ -72,6 +72,18 @@ const bodyProperties = {
 
 const REQUIRED = ['name', 'shape', 'device_ids', 'direction', 'dwell_sec', 'cooldown_min', 'color', 'is_active'];
 
+/** Whether every corner lies on the line through the first two that differ (within rounding). */
+function onOneLine(corners: LatLon[]): boolean {
+  const [a] = corners;
+  const b = corners.find((c) => c.lat !== a.lat || c.lon !== a.lon);
+  if (!b) return true;
+  const [dx, dy] = [b.lon - a.lon, b.lat - a.lat];
+  return corners.every((c) => {
+    const [ex, ey] = [c.lon - a.lon, c.lat - a.lat];
+    return Math.abs(dx * ey - dy * ex) <= 1e-9 * Math.hypot(dx, dy) * Math.hypot(ex, ey);
+  });
+}
+
 export function toRule(row: GeofenceRow): GeofenceRule {
   return {
     shape: row.shape,
@@ -146,15 +158,17 @@ export function registerGeofenceRoutes(app: FastifyInstance, ctx: ServiceContext
       return row.id;
     });
 
-  const save = (userId: number, body: GeofenceBody, existing?: GeofenceRow): number => {
+  /** Writes the geozone; its objects are replaced when `links` is true, else kept as they are. */
+  const save = (userId: number, body: GeofenceBody, existing?: GeofenceRow, links = true): number => {
     const circle = body.shape === 'circle';
     if (circle && (body.center_lat == null || body.center_lon == null || body.radius_m == null)) {
       throw badRequest('Для круга нужны центр и радиус');
     }
-    // Three corners that differ, or the polygon has no area to enter.
+    // Three corners that differ, not all on one line, or the polygon has no area to enter.
     if (!circle && new Set((body.polygon ?? []).map(({ lat, lon }) => `${lat},${lon}`)).size < 3) {
       throw badRequest('Для полигона нужно не меньше трёх точек');
     }
+    if (!circle && onOneLine(body.polygon!)) throw badRequest('Точки полигона лежат на одной линии: у него нет площади');
     if ((body.schedule_start == null) !== (body.schedule_end == null)) throw badRequest('Укажите начало и конец расписания');
     const name = body.name.trim();
     if (!name) throw badRequest('Введите название геозоны');
@@ -163,7 +177,7 @@ export function registerGeofenceRoutes(app: FastifyInstance, ctx: ServiceContext
     if (!existing && (db.prepare('SELECT COUNT(*) AS n FROM geofences WHERE user_id = ?').get(userId) as { n: number }).n >= quota) {
       throw conflict(`Достигнут предел: не более ${quota} геозон на аккаунт`);
     }
-    const objectIds = objectsOfDevices(userId, body.device_ids);
+    const objectIds = links ? objectsOfDevices(userId, body.device_ids) : [];
     const values = {
       user: userId,
       name,
@@ -194,7 +208,7 @@ export function registerGeofenceRoutes(app: FastifyInstance, ctx: ServiceContext
           (k) => (existing as unknown as Record<string, unknown>)[k] !== (values as Record<string, unknown>)[k],
         );
         if (geometryChanged) db.prepare('DELETE FROM geofence_state WHERE geofence_id = ?').run(id);
-        db.prepare('DELETE FROM geofence_objects WHERE geofence_id = ?').run(id);
+        if (links) db.prepare('DELETE FROM geofence_objects WHERE geofence_id = ?').run(id);
       } else {
         id = Number(
           db
@@ -236,7 +250,9 @@ export function registerGeofenceRoutes(app: FastifyInstance, ctx: ServiceContext
     },
   );
 
-  // A full body replaces the geozone; a partial one (the list's on/off switch) changes only what it names.
+  // A full body replaces the geozone; a partial one (the list's on/off switch) changes only what it
+  // names. Its objects are replaced only by a body that carries `device_ids`: the others keep every
+  // assigned object, one whose device is unbound for now too.
   app.put<{ Params: { id: string }; Body: Partial<GeofenceBody> }>(
     '/api/geofences/:id',
     { schema: { ...idParam, body: { type: 'object', additionalProperties: false, properties: bodyProperties } } },
@@ -260,7 +276,7 @@ export function registerGeofenceRoutes(app: FastifyInstance, ctx: ServiceContext
         radius_m: current.radius_m ?? undefined,
         ...req.body,
       };
-      save(req.userId, merged, existing);
+      save(req.userId, merged, existing, req.body.device_ids !== undefined);
       return view(ownGeofence(req.userId, existing.id));
     },
   );

@@ -5,7 +5,7 @@ import { nowIso } from '../context.ts';
 import type { Db } from '../db.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import { OBJECT_NAME_SQL, ownDevice, type DeviceRow } from '../tracking/deviceQueries.ts';
-import { checkName } from '../textRules.ts';
+import { checkName, checkText } from '../textRules.ts';
 
 export const CATEGORIES = {
   pets: { nameKey: 'name', fields: ['breed', 'markings'], nameMissing: 'Имя питомца обязательно' },
@@ -29,6 +29,9 @@ interface ObjectRow {
 
 const text = { type: 'string', maxLength: 200 } as const;
 
+/** The free texts of the objects, as the refusals name them. */
+const TEXT_LABELS: Record<string, string> = { breed: 'Порода', markings: 'Приметы', position: 'Должность', phone: 'Телефон', birth_date: 'Дата рождения' };
+
 /** Opens a new assignment of a device to an object. */
 export function assignDevice(db: Db, objectId: number, device: Pick<DeviceRow, 'id' | 'imei' | 'device_type'>, at: string): void {
   db.prepare('UPDATE objects SET device_id = ? WHERE id = ?').run(device.id, objectId);
@@ -39,11 +42,19 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: ServiceContext):
   const { db } = ctx;
   const countObjects = db.prepare('SELECT COUNT(*) AS n FROM objects WHERE user_id = ?');
 
-  /** The names of a body (the object's name, and a vehicle's own name beside its make) must show. */
+  /**
+   * The names of a body (the object's name, and a vehicle's own name beside its make) must show;
+   * its other texts carry no control or bidirectional characters.
+   */
   const checkNames = (body: ObjectBody, nameKey: string) => {
-    for (const key of new Set([nameKey, 'name'])) {
+    const names = new Set([nameKey, 'name']);
+    for (const key of names) {
       const value = body[key]?.trim();
       if (value) checkName(value, key === nameKey ? 'Название' : 'Имя');
+    }
+    for (const [key, label] of Object.entries(TEXT_LABELS)) {
+      const value = body[key];
+      if (!names.has(key) && typeof value === 'string') checkText(value, label);
     }
   };
 

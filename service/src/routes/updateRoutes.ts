@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { htmlPage } from '../htmlPage.ts';
@@ -56,6 +57,16 @@ function withAbsoluteApkUrl(manifest: unknown, origin: string): unknown {
   return { ...(manifest as object), android: { ...android, apkUrl: origin + android.apkUrl } };
 }
 
+/**
+ * Whether If-None-Match names the tag: "*", or a list of tags, each strong or weak (W/"…"), since
+ * the comparison for a 304 is the weak one.
+ */
+export function matchesTag(header: string | undefined, etag: string): boolean {
+  if (typeof header !== 'string') return false;
+  const plain = etag.replace(/^W\//, '');
+  return header.trim() === '*' || header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === plain);
+}
+
 /** `bytes=a-b`, `bytes=a-` or `bytes=-n` within a file of `size` bytes; null for anything else (several ranges included). */
 export function byteRange(header: string, size: number): { start: number; end: number } | 'unsatisfiable' | null {
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
@@ -108,7 +119,7 @@ export function registerUpdateRoutes(
       .header('ETag', etag)
       .header('Last-Modified', stat.mtime.toUTCString())
       .type('application/vnd.android.package-archive');
-    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    if (matchesTag(req.headers['if-none-match'], etag)) return reply.code(304).send();
     const rangeHeader = req.headers.range;
     const ifRange = req.headers['if-range'];
     // A range of another version of the file would splice two packages: If-Range must name this one.
@@ -121,7 +132,8 @@ export function registerUpdateRoutes(
     const end = range?.end ?? stat.size - 1;
     if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${stat.size}`);
     reply.header('Content-Length', String(Math.max(0, end - start + 1)));
-    if (req.method === 'HEAD' || stat.size === 0) return reply.send('');
+    // A HEAD answer keeps the length of the body that GET would send (an empty stream leaves it as set).
+    if (req.method === 'HEAD' || stat.size === 0) return reply.send(Readable.from([]));
     return reply.send(fs.createReadStream(packageFile, { start, end }));
   });
 

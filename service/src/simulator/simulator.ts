@@ -97,7 +97,8 @@ export class Simulator {
       const now = this.ctx.clock();
       let batches: Array<() => void>;
       try {
-        batches = this.plan(Math.min(now - last, 60000)); // after a sleep, resume rather than jump
+        // After a sleep, resume rather than jump; a clock set back counts as no time at all.
+        batches = this.plan(Math.min(now - last, 60000));
       } catch (error) {
         this.ctx.log(`Симулятор: не удалось прочитать устройства (${(error as Error).message})`);
         return;
@@ -182,7 +183,8 @@ export class Simulator {
 
   /** The work of one tick: the devices due to report, in batches, then the commands. */
   private plan(realMs: number): Array<() => void> {
-    const simMs = realMs * this.options.speedup;
+    // A step below zero (the clock set back) is none: it must not owe the devices its length in silence.
+    const simMs = Math.max(0, realMs) * this.options.speedup;
     const due: number[] = [];
     const fresh = new Set<number>();
     for (const [id, mode] of this.bound.all() as Array<[number, string]>) {
