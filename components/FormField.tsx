@@ -102,7 +102,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     minHeight: 50,
   },
-  // The themed box is the field's outline; the browser's own would sit inside it.
-  input: { flex: 1, fontSize: 16, paddingVertical: spacing.md, ...NO_BROWSER_OUTLINE },
+  // The themed box is the field's outline; the browser's own would sit inside it. A browser's
+  // input is as wide as some twenty letters unless told it may shrink below that.
+  input: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: spacing.md, ...NO_BROWSER_OUTLINE },
   below: { fontSize: 12 },
 });

@@ -138,6 +138,8 @@ export type SheetHeaderProps = {
   handle?: boolean;
   /** A line below the title. */
   hint?: string;
+  /** Lines the hint may take before it is cut; one unless told. */
+  hintLines?: number;
   /** A tap on the title or the hint. */
   onTitlePress?: () => void;
   /** Whether title and hint follow the system font size. */
@@ -151,6 +153,7 @@ export function SheetHeader({
   onClose,
   handle = false,
   hint,
+  hintLines = 1,
   onTitlePress,
   allowFontScaling = true,
   style,
@@ -166,7 +169,11 @@ export function SheetHeader({
     </Text>
   );
   const hintText = hint ? (
-    <Text allowFontScaling={allowFontScaling} numberOfLines={1} style={[styles.hint, { color: colors.textMuted }]}>
+    <Text
+      allowFontScaling={allowFontScaling}
+      numberOfLines={hintLines}
+      style={[styles.hint, { color: colors.textMuted }]}
+    >
       {hint}
     </Text>
   ) : null;

@@ -51,6 +51,18 @@ describe('GeofenceEditorHost', () => {
     ]);
   });
 
+  it('sends a new sheet inset after "ready" only', () => {
+    const { host, calls } = editor();
+    host.setSheetInset(390);
+    host.handleMessage(READY);
+    host.setSheetInset(390);
+    host.setSheetInset(300);
+    expect(calls).toEqual([
+      { name: '__setMode', args: ['polygon'] },
+      { name: '__setSheetInset', args: [300] },
+    ]);
+  });
+
   it('undo and clear go to the page at once, ready or not', () => {
     const { host, calls } = editor();
     host.undo();
@@ -130,6 +142,13 @@ describe('GeofenceEditorHost', () => {
         polygon: corners,
         center: { lat: 3, lon: 3 },
       });
+    });
+
+    it('builds the new page with the sheet inset last given, else the one of `init`', () => {
+      const { host } = editor();
+      expect(host.rebuilt({ sheetInset: 390 })).toMatchObject({ sheetInset: 390 });
+      host.setSheetInset(300);
+      expect(host.rebuilt({ sheetInset: 390 })).toMatchObject({ sheetInset: 300 });
     });
 
     it('keeps the start drawing of `init` until the page has reported one', () => {

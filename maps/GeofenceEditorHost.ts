@@ -19,6 +19,7 @@ export class GeofenceEditorHost {
   private ready = false;
   private failed = false;
   private userLocation: GeoPoint | null | undefined;
+  private sheetInset: number | undefined;
   /** The corners and the centre the page last reported; both are kept whatever the mode. */
   private corners: GeoPoint[] | undefined;
   private center: GeoPoint | null | undefined;
@@ -48,7 +49,7 @@ export class GeofenceEditorHost {
 
   /**
    * The page process is gone: the options of a page built anew, `init` with the current
-   * shape, radius and layer and the drawing last reported. Until its "ready" nothing is
+   * shape, radius, layer and sheet inset and the drawing last reported. Until its "ready" nothing is
    * sent; then the mode and radius as at the start, and the own location if one was shown.
    */
   rebuilt(init: GeofenceEditorOptions): GeofenceEditorOptions {
@@ -61,6 +62,7 @@ export class GeofenceEditorHost {
       layer: this.layer,
       polygon: this.corners ?? init.polygon,
       center: this.center !== undefined ? this.center : init.center,
+      sheetInset: this.sheetInset ?? init.sheetInset,
     };
   }
 
@@ -92,6 +94,16 @@ export class GeofenceEditorHost {
     if (location === this.userLocation) return;
     this.userLocation = location;
     if (this.ready && location) this.call('__myLocation', location.lat, location.lon);
+  }
+
+  /**
+   * Pixels of the map that the collapsed settings sheet covers. The page starts with the value
+   * of its options; like the other inputs, a change before "ready" is neither sent nor kept.
+   */
+  setSheetInset(px: number | undefined): void {
+    if (px === this.sheetInset) return;
+    this.sheetInset = px;
+    if (this.ready && px !== undefined) this.call('__setSheetInset', px);
   }
 
   undo(): void {

@@ -84,6 +84,31 @@ describe('MapPageHost after "ready"', () => {
     ]);
   });
 
+  it('sends a fit list as the corners of its bounds: a point inside moved fits again with the same corners', () => {
+    const { host: h, calls } = ready();
+    const fleet = Array.from({ length: 2000 }, (_, i) => point(55 + (i % 40) / 100, 37 + Math.floor(i / 40) / 100));
+    h.setFit([...fleet, { latitude: Number.NaN, longitude: 1 }, null as never, point(0, 1e9)]);
+    h.setFit(fleet.map((p) => ({ ...p })));
+    const moved = fleet.map((p, i) => (i === 500 ? point(p.latitude + 0.001, p.longitude) : p));
+    h.setFit(moved);
+    h.setFit([point(3, 4), point(3, 4)]);
+    const corners = [point(55, 37), point(55.39, 37.49)];
+    expect(calls).toEqual([
+      { name: '__fit', args: [corners] },
+      { name: '__fit', args: [corners] },
+      { name: '__fit', args: [corners] },
+      { name: '__fit', args: [[point(3, 4)]] },
+    ]);
+  });
+
+  it('keeps the newest corners pending until "ready", and sends none for points the page cannot place', () => {
+    const { host: h, calls } = host();
+    h.setFit([{ latitude: 'x', longitude: 1 } as never]);
+    h.handleMessage(READY);
+    h.setFit([point(1, 2), point(-1, 5)]);
+    expect(calls.filter((c) => c.name === '__fit')).toEqual([{ name: '__fit', args: [[point(-1, 2), point(1, 5)]] }]);
+  });
+
   it('sends every change at once: data, layer changes only, each own location, geozones', () => {
     const { host: h, calls } = ready();
     h.setData({});

@@ -7,6 +7,7 @@
 // failure and nothing reaches the page.
 import type { GeoPoint, LatLng, MapData, MapGeofence, MapLayerKey, PageCall } from './mapRecords';
 import { pinChanges, trackGrowth } from './dataChanges';
+import { LONGITUDE_LIMIT } from './pageText';
 
 export type MapPageSend = (call: PageCall) => void;
 
@@ -35,7 +36,8 @@ export class MapPageHost {
   private pendingFit: LatLng[] | null = null;
   private pendingLocation: GeoPoint | null = null;
   private pendingGeofences: MapGeofence[] | null = null;
-  private lastFitText: string | null = null;
+  /** The fit list last seen, its coordinates as given, for telling a changed list from the same one. */
+  private lastFit: unknown[] | null = null;
   private lastLayer: MapLayerKey;
   /** The newest fit, own location and geozones given, for a page built anew. */
   private heldFit: LatLng[] | null = null;
@@ -110,15 +112,23 @@ export class MapPageHost {
     this.call('__applyData', record);
   }
 
+  /**
+   * A fit list that differs from the last one seen (any point moved, added or
+   * dropped; an empty list in between counts) fits the view again. The page
+   * fits to the bounds of the points, so the list goes out as the corners of
+   * those bounds: a fleet of thousands costs two points on the way and in the page.
+   */
   setFit(points: LatLng[] | null | undefined): void {
     const list = listOf(points);
-    const text = JSON.stringify(list);
-    if (text === this.lastFitText) return;
-    this.lastFitText = text;
+    const coords = fitCoords(list);
+    if (this.lastFit && sameCoords(coords, this.lastFit)) return;
+    this.lastFit = coords;
     if (list.length === 0) return;
-    this.heldFit = list;
-    if (this.ready) this.call('__fit', list);
-    else this.pendingFit = list;
+    const corners = boundsCorners(list);
+    if (!corners) return;
+    this.heldFit = corners;
+    if (this.ready) this.call('__fit', corners);
+    else this.pendingFit = corners;
   }
 
   setLayer(layer: MapLayerKey): void {
@@ -166,6 +176,48 @@ export class MapPageHost {
   private call(name: string, ...args: unknown[]): void {
     if (!this.failed) this.send({ name, args });
   }
+}
+
+/** The latitude and longitude of each record, in order, as given (whatever their type). */
+function fitCoords(points: readonly unknown[]): unknown[] {
+  const out: unknown[] = new Array(points.length * 2);
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i] as Partial<LatLng> | null;
+    const record = p !== null && typeof p === 'object';
+    out[2 * i] = record ? p.latitude : p;
+    out[2 * i + 1] = record ? p.longitude : undefined;
+  }
+  return out;
+}
+
+function sameCoords(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
+/**
+ * The south-west and north-east corners of the points that the page can place
+ * (as the page reads them); one point when they coincide, null when there is none.
+ */
+export function boundsCorners(points: readonly LatLng[]): LatLng[] | null {
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (const p of points) {
+    if (p === null || typeof p !== 'object') continue;
+    const { latitude, longitude } = p;
+    if (typeof latitude !== 'number' || !Number.isFinite(latitude)) continue;
+    if (typeof longitude !== 'number' || !(Math.abs(longitude) <= LONGITUDE_LIMIT)) continue;
+    if (latitude < south) south = latitude;
+    if (latitude > north) north = latitude;
+    if (longitude < west) west = longitude;
+    if (longitude > east) east = longitude;
+  }
+  if (south === Infinity) return null;
+  const sw = { latitude: south, longitude: west };
+  return south === north && west === east ? [sw] : [sw, { latitude: north, longitude: east }];
 }
 
 function listOf<T>(value: T[] | null | undefined): T[] {

@@ -80,10 +80,12 @@ export class PositionFeed {
 
   /** Replaces the subscription list (non-empty texts, first occurrence kept) and sends it when connected. */
   subscribe(imeis: readonly unknown[]): void {
-    const list: string[] = [];
+    // A set keeps the first occurrence of each IMEI in order, and stays linear for a fleet of thousands.
+    const seen = new Set<string>();
     for (const imei of Array.isArray(imeis) ? imeis : []) {
-      if (typeof imei === 'string' && imei !== '' && !list.includes(imei)) list.push(imei);
+      if (typeof imei === 'string' && imei !== '') seen.add(imei);
     }
+    const list = [...seen];
     this.subscription = list;
     if (this.isConnected && list.length > 0) this.socket?.emit('subscribe', list);
   }

@@ -97,6 +97,7 @@ var ItemCanvas = L.Renderer.extend({
   initialize: function (pane, paint) {
     L.Renderer.prototype.initialize.call(this, { pane: pane });
     this._lists = {};
+    this._placedAt = null;
     this._paint = paint;
   },
   _initContainer: function () {
@@ -125,6 +126,20 @@ var ItemCanvas = L.Renderer.extend({
   setList: function (name, items) {
     this._lists[name] = items;
     this._dirty = true;
+    this._placedAt = null;
+  },
+  /**
+   * True when the lists' layer pixels were worked out for the map's present
+   * zoom and pixel origin (and the lists have not been replaced since), so a
+   * painter may use them as they are.
+   */
+  placed: function () {
+    return this._placedAt !== null && this._placedAt === this._viewKey();
+  },
+  markPlaced: function () { this._placedAt = this._viewKey(); },
+  _viewKey: function () {
+    var origin = this._map.getPixelOrigin();
+    return this._map.getZoom() + ':' + origin.x + ':' + origin.y;
   },
   flush: function () {
     if (this._dirty && this._map) this.redraw();
@@ -223,11 +238,15 @@ function pinBox(pin, box) {
   box.minY = Math.min(box.minY, pin.y - 24);
   box.maxY = Math.max(box.maxY, pin.y);
 }
+// Lower pins stand in front, as DOM markers do; of two at one height, the later in the list.
+function pinOrder(a, b) { return a.y - b.y || a.at - b.at; }
 var pins = new ItemCanvas('markerPane', function (ctx, project, box) {
   var items = this.list('pins');
-  place(items, project);
-  // Lower pins stand in front, as DOM markers do.
-  items.sort(function (a, b) { return a.y - b.y; });
+  if (!this.placed()) {
+    place(items, project);
+    items.sort(pinOrder);
+    this.markPlaced();
+  }
   for (var i = 0; i < items.length; i++) {
     var p = items[i];
     if (box && (p.x + 12 <= box.minX || p.x - 12 >= box.maxX || p.y <= box.minY || p.y - 24 >= box.maxY)) continue;
@@ -332,6 +351,7 @@ var DRAW = {
   markers: function (items) {
     closeCard('markers');
     pinOf = items.map(toPin);
+    pinOf.forEach(function (p, at) { if (p) p.at = at; });
     pins.setList('pins', pinOf.filter(Boolean));
   },
   polylines: function (items) {
@@ -397,20 +417,37 @@ function patchCircles(changes) {
   });
   if (changed) drawn.circles = circles;
 }
+// Where the drawn pins are placed for the present view, a changed pin leaves
+// its place in the painting order and the new one takes its own, so that a
+// few changed pins of a fleet cost those pins, not the fleet.
+function sortedIndex(items, pin) {
+  var lo = 0, hi = items.length;
+  while (lo < hi) {
+    var mid = (lo + hi) >> 1;
+    if (pinOrder(items[mid], pin) < 0) lo = mid + 1; else hi = mid;
+  }
+  return lo;
+}
 function patchMarkers(changes, circleChanges) {
   patchCircles(circleChanges);
   var markers = drawn.markers.slice(), changed = 0;
   var project = pins._map && pins._bounds ? projector(pins._map) : null;
+  var sorted = project && pins.placed() ? pins.list('pins') : null;
   var box = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
   list(changes).forEach(function (change) {
     if (!Array.isArray(change)) return;
     var at = change[0];
     if (typeof at !== 'number' || at % 1 !== 0 || at < 0 || at >= markers.length) return;
     var old = pinOf[at], pin = toPin(change[1]);
+    if (pin) pin.at = at;
     if (old && project) pinBox(old, box);
     if (pin && project) {
       project(pin.lat, pin.lng, pin);
       pinBox(pin, box);
+    }
+    if (sorted) {
+      if (old) sorted.splice(sortedIndex(sorted, old), 1);
+      if (pin) sorted.splice(sortedIndex(sorted, pin), 0, pin);
     }
     markers[at] = change[1];
     pinOf[at] = pin;
@@ -419,7 +456,8 @@ function patchMarkers(changes, circleChanges) {
   if (!changed) return;
   closeCard('markers');
   drawn.markers = markers;
-  pins.setList('pins', pinOf.filter(Boolean));
+  if (!sorted) pins.setList('pins', pinOf.filter(Boolean));
+  else pins._dirty = true;
   if (!project || changed > PATCH_MOST_PINS) pins.flush();
   else if (box.minX === Infinity) pins._dirty = false;
   else pins.redrawIn(box);
@@ -537,11 +575,23 @@ function applyData(data) {
   track.flush();
 }
 
+var FIT = { padding: [30, 30], maxZoom: 16 };
 function fitTo(points) {
   var latlngs = list(points).map(toLatLng).filter(Boolean);
   if (!latlngs.length) return false;
-  map.fitBounds(L.latLngBounds(latlngs), { padding: [30, 30], maxZoom: 16 });
+  map.fitBounds(L.latLngBounds(latlngs), FIT);
   return true;
+}
+// A fit whose view is the one shown (the same bounds fitted again, or bounds
+// that move the view by less than a pixel) changes nothing: it is left out,
+// so that the pins are not painted again for it.
+function fitChanges(points) {
+  var latlngs = list(points).map(toLatLng).filter(Boolean);
+  if (!latlngs.length) return false;
+  var target = map._getBoundsCenterZoom(L.latLngBounds(latlngs), FIT);
+  if (target.zoom !== map.getZoom()) return true;
+  var now = map.project(map.getCenter()), then = map.project(target.center);
+  return Math.abs(now.x - then.x) >= 0.5 || Math.abs(now.y - then.y) >= 0.5;
 }
 
 function drawGeofences(zones) {
@@ -613,7 +663,7 @@ installEntryPoints({
   __growTrack: growTrack,
   __patchMarkers: patchMarkers,
   __fit: function (points) {
-    if (fitTo(points)) setTimeout(function () { map.invalidateSize(); }, 150);
+    if (fitChanges(points) && fitTo(points)) setTimeout(function () { map.invalidateSize(); }, 150);
   },
   __setLayer: function (key) {
     map.removeLayer(tiles);

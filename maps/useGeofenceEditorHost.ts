@@ -12,6 +12,8 @@ export type GeofenceEditorProps = {
   radiusM: number;
   layer: string;
   userLocation?: GeoPoint | null;
+  /** Pixels at the bottom of the map that the collapsed settings sheet covers. */
+  sheetInset?: number;
   onChange?: (geometry: GeofenceGeometry) => void;
   style?: StyleProp<ViewStyle>;
 };
@@ -33,12 +35,13 @@ export function useGeofenceEditorHost(
   }));
   const [html, setHtml] = useState(() => getGeofenceEditorHtml(init, config.tileHosts));
   const rebuild = useCallback(() => setHtml(getGeofenceEditorHtml(host.rebuilt(init), config.tileHosts)), [host, init]);
-  const { shape, radiusM, layer, userLocation, onChange } = props;
+  const { shape, radiusM, layer, userLocation, sheetInset, onChange } = props;
 
   useEffect(() => host.setOnChange(onChange), [host, onChange]);
   useEffect(() => host.setShape(shape), [host, shape]);
   useEffect(() => host.setRadius(radiusM), [host, radiusM]);
   useEffect(() => host.setLayer(layer), [host, layer]);
   useEffect(() => host.setUserLocation(userLocation), [host, userLocation]);
+  useEffect(() => host.setSheetInset(sheetInset), [host, sheetInset]);
   return { html, host, rebuild };
 }

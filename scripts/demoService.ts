@@ -8,10 +8,15 @@ const root = join(__dirname, '..');
 
 export type DemoService = { url: string; email: string; password: string; stop: () => Promise<void> };
 
-export async function startDemoService(env: Record<string, string> = {}): Promise<DemoService> {
+/**
+ * `fleet` adds that many devices, each with an object and a report, to the demo account before the
+ * service opens (the service's own routes stop at the account's device quota).
+ */
+export async function startDemoService(env: Record<string, string> = {}, { fleet = 0 }: { fleet?: number } = {}): Promise<DemoService> {
   const email = 'demo@tovi.local';
   const password = 'demo-e2e-password';
-  const child: ChildProcess = spawn(join(root, 'service', 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+  const entry = fleet > 0 ? 'bench/fleetService.ts' : 'src/main.ts';
+  const child: ChildProcess = spawn(join(root, 'service', 'node_modules', '.bin', 'tsx'), [entry], {
     cwd: join(root, 'service'),
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -30,6 +35,7 @@ export async function startDemoService(env: Record<string, string> = {}): Promis
       LETTERS_PER_EMAIL_PER_HOUR: '100000',
       LETTER_REQUESTS_PER_ADDRESS_PER_HOUR: '100000',
       PASSWORD_CHANGES_PER_ACCOUNT: '100000',
+      BENCH_FLEET: String(fleet),
       ...env,
     },
   });

@@ -25,10 +25,19 @@ export function listMinutes(row: Maybe<Pick<TrackedObject, 'last_seen_at'>>, now
 }
 
 /** Online up to 65 minutes in beacon mode, else 20 for a tag and 15 for a tracker; waiting up to 180 and 60. */
-function listPresence(row: Maybe<ListRow>, now: number): Presence {
+function presenceAt(row: Maybe<ListRow>, minutes: number | null): Presence {
   const beacon = row?.current_mode === 'beacon';
   const onlineMax = beacon ? 65 : row?.device_type === 'tag' ? 20 : 15;
-  return presenceByMinutes(listMinutes(row, now), onlineMax, beacon ? 180 : 60);
+  return presenceByMinutes(minutes, onlineMax, beacon ? 180 : 60);
+}
+
+function listPresence(row: Maybe<ListRow>, now: number): Presence {
+  return presenceAt(row, listMinutes(row, now));
+}
+
+/** `countsOnline` for a row whose whole minutes since its last report (null: none) are known. */
+export function countsOnlineAt(row: Maybe<ListRow>, minutes: number | null): boolean {
+  return presenceAt(row, minutes) === 'online';
 }
 
 export function statusInfo(row: Maybe<ListRow>, theme: ThemeTokens, now: number = Date.now()): ListStatus {

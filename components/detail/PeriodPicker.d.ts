@@ -1,6 +1,6 @@
 // The date and time picker of the history sheet: the platform's picker on the
-// phones (PeriodPicker.native.tsx), the browser's inputs on the web
-// (PeriodPicker.web.tsx). Both take these inputs.
+// phones (PeriodPicker.native.tsx), a typed DD.MM.YYYY or HH:MM field on the
+// web (PeriodPicker.web.tsx). Both take these inputs.
 import type { ReactElement } from 'react';
 
 export type PeriodPickerProps = {

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../theme/ThemeProvider';
 import { radius, spacing } from '../../theme/themes';
+import { clockText, dayText, parseClockText, parseDayText } from './trackRules';
 
 export type PeriodPickerProps = {
   mode: 'date' | 'time';
@@ -13,39 +14,64 @@ export type PeriodPickerProps = {
   onResult: (picked: Date | null) => void;
 };
 
-const two = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-const timeText = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
-
-/** The browser's own date or time input (24-hour as the page's locale shows it), with "Готово" and "Отмена". */
+/**
+ * The date typed as DD.MM.YYYY and the time as HH:MM, as the buttons beside them show them (a
+ * browser's own date and time inputs show its locale's forms, "12/31/2026" or "11:30 PM"); with
+ * "Готово" (or Enter) and "Отмена". It takes the focus when it opens; a text that is no date or
+ * time stays in the field, marked, to be put right.
+ */
 export function PeriodPicker({ mode, value, maximumDate, onResult }: PeriodPickerProps) {
   const { colors } = useTheme().theme;
-  const [text, setText] = useState(mode === 'date' ? dateText(value) : timeText(value));
+  const [text, setText] = useState(mode === 'date' ? dayText(value) : clockText(value));
+  const [invalid, setInvalid] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => input.current?.focus(), []);
+
+  const picked = (): Date | null => {
+    if (mode === 'date') {
+      const day = parseDayText(text);
+      return day && new Date(day.getFullYear(), day.getMonth(), day.getDate(), value.getHours(), value.getMinutes());
+    }
+    const clock = parseClockText(text);
+    return clock && new Date(value.getFullYear(), value.getMonth(), value.getDate(), clock.hours, clock.minutes);
+  };
 
   const done = () => {
-    const parts = text.split(mode === 'date' ? '-' : ':').map(Number);
-    if (parts.some((part) => !Number.isFinite(part)) || parts.length < 2) return onResult(null);
-    const picked =
-      mode === 'date'
-        ? new Date(parts[0], parts[1] - 1, parts[2], value.getHours(), value.getMinutes())
-        : new Date(value.getFullYear(), value.getMonth(), value.getDate(), parts[0], parts[1]);
+    const at = picked();
+    if (!at) {
+      setInvalid(true);
+      input.current?.focus();
+      return;
+    }
     // Nothing after the moment the picker allows.
-    onResult(picked.getTime() > maximumDate.getTime() ? maximumDate : picked);
+    onResult(at.getTime() > maximumDate.getTime() ? maximumDate : at);
   };
 
   return (
     <View style={[styles.box, { borderColor: colors.border, backgroundColor: colors.surfaceAlt }]}>
       <input
+        ref={input}
         data-testid="period-picker"
         aria-label={mode === 'date' ? 'Дата' : 'Время'}
-        type={mode}
+        aria-invalid={invalid || undefined}
+        type="text"
+        inputMode="numeric"
+        autoComplete="off"
+        maxLength={mode === 'date' ? 10 : 5}
         lang="ru"
         value={text}
-        max={mode === 'date' ? dateText(maximumDate) : undefined}
-        onChange={(event) => setText(event.currentTarget.value)}
+        onChange={(event) => {
+          setText(event.currentTarget.value);
+          setInvalid(false);
+        }}
         // Escape closes the input, not the sheet around it (the sheet listens for it on the document).
         onKeyDown={(event) => {
           if (event.key === 'Escape') event.stopPropagation();
+          if (event.key === 'Enter') {
+            event.preventDefault();
+            done();
+          }
         }}
         onKeyUp={(event) => {
           if (event.key !== 'Escape') return;
@@ -53,7 +79,17 @@ export function PeriodPicker({ mode, value, maximumDate, onResult }: PeriodPicke
           event.preventDefault();
           onResult(null);
         }}
-        style={{ fontSize: 16, padding: 8, flex: 1, color: colors.text, background: 'transparent', border: 0 }}
+        style={{
+          fontSize: 16,
+          padding: 8,
+          flex: 1,
+          minWidth: 0,
+          color: colors.text,
+          background: 'transparent',
+          border: 0,
+          borderRadius: radius.sm,
+          outline: invalid ? `2px solid ${colors.danger}` : undefined,
+        }}
       />
       <Pressable accessibilityRole="button" accessibilityLabel="Готово" onPress={done} style={styles.button}>
         <Text style={[styles.buttonText, { color: colors.primary }]}>Готово</Text>

@@ -2,9 +2,13 @@ import { toTrackPoints } from '../../tracking/detailSet';
 import { trackMarkerStep } from './detailMapData';
 import {
   animationStep,
+  clockText,
+  dayText,
   distanceLines,
   historyTrackPoints,
   nextShown,
+  parseClockText,
+  parseDayText,
   periodButtonText,
   trackKilometres,
   trackProgress,
@@ -66,6 +70,40 @@ describe('period buttons and pickers', () => {
 
   it('shows DD.MM.YYYY HH:MM', () => {
     expect(periodButtonText(new Date(2024, 0, 5, 7, 3))).toBe('05.01.2024 07:03');
+    expect(dayText(new Date(2024, 0, 5, 7, 3))).toBe('05.01.2024');
+    expect(clockText(new Date(2024, 0, 5, 7, 3))).toBe('07:03');
+  });
+
+  it.each([
+    ['07:03', { hours: 7, minutes: 3 }],
+    [' 7:03 ', { hours: 7, minutes: 3 }],
+    ['23:59', { hours: 23, minutes: 59 }],
+    ['00:00', { hours: 0, minutes: 0 }],
+    ['24:00', null],
+    ['7:60', null],
+    ['7:5', null],
+    ['7.05', null],
+    ['11:30 PM', null],
+    ['', null],
+  ])('reads the typed time %p', (text, clock) => {
+    expect(parseClockText(text)).toEqual(clock);
+  });
+
+  it.each([
+    ['05.01.2024', new Date(2024, 0, 5)],
+    [' 5.1.2024 ', new Date(2024, 0, 5)],
+    ['29.02.2024', new Date(2024, 1, 29)],
+    ['31.12.2026', new Date(2026, 11, 31)],
+    ['29.02.2023', null],
+    ['31.04.2024', null],
+    ['00.01.2024', null],
+    ['05.13.2024', null],
+    ['05.01.24', null],
+    ['2024-01-05', null],
+    ['12/31/2026', null],
+    ['', null],
+  ])('reads the typed day %p', (text, day) => {
+    expect(parseDayText(text)).toEqual(day);
   });
 });
 

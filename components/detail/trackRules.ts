@@ -48,6 +48,36 @@ export function withPickedTime(previous: Date, picked: Date): Date {
 
 const two = (value: number) => String(value).padStart(2, '0');
 
+/** DD.MM.YYYY of the local calendar date. */
+export function dayText(value: Date): string {
+  return `${two(value.getDate())}.${two(value.getMonth() + 1)}.${value.getFullYear()}`;
+}
+
+/**
+ * The local midnight of a typed DD.MM.YYYY (one or two digits for the day and month, blanks
+ * around ignored), or null for any other text or a day the month does not have.
+ */
+export function parseDayText(text: string): Date | null {
+  const match = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/.exec(text.trim());
+  if (!match) return null;
+  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
+}
+
+/** HH:MM of the local time of day. */
+export function clockText(value: Date): string {
+  return `${two(value.getHours())}:${two(value.getMinutes())}`;
+}
+
+/** Hours and minutes of a typed H:MM or HH:MM (blanks around ignored), or null. */
+export function parseClockText(text: string): { hours: number; minutes: number } | null {
+  const match = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
+  if (!match) return null;
+  const [hours, minutes] = [Number(match[1]), Number(match[2])];
+  return hours <= 23 && minutes <= 59 ? { hours, minutes } : null;
+}
+
 /** DD.MM.YYYY HH:MM in local time. */
 export function periodButtonText(value: Date): string {
   return `${two(value.getDate())}.${two(value.getMonth() + 1)}.${value.getFullYear()} ${two(value.getHours())}:${two(value.getMinutes())}`;

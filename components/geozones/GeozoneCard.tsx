@@ -105,7 +105,8 @@ const styles = StyleSheet.create({
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md, minWidth: 0 },
   square: { width: 44, height: 44, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, minWidth: 0, gap: 2 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  // The chip goes under the name when both do not fit side by side, so the name gets the whole row.
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing.sm, rowGap: 2 },
   name: { flexShrink: 1, fontSize: 16, fontWeight: '700' },
   chip: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
   chipText: { fontSize: 11, fontWeight: '600' },

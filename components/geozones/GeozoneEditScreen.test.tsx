@@ -150,6 +150,8 @@ describe('GeozoneEditScreen', () => {
     const sheet = () => screen.getByTestId('geozone-sheet');
     // The test window is 1334 high without insets: H = 1334 - 56.
     expect(StyleSheet.flatten(sheet().props.style)).toMatchObject({ height: 1086, transform: [{ translateY: 447 }] });
+    // The page frames the zone in the 1334 - 56 - 639 px the collapsed sheet leaves free.
+    expect(pageStart()).toContain('"sheetInset":639');
     expect(sheet().props['aria-expanded']).toBe(false);
     const hint = screen.getByText('Потяните вверх — все настройки · Коснитесь карты — добавить точку');
     expect(hint.props.allowFontScaling).toBe(false);

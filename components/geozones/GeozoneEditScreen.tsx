@@ -1,7 +1,8 @@
 import Ionicons from '../Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorMessage } from '../../client/apiClient';
 import { GeofenceEditor } from '../../maps/GeofenceEditor';
@@ -38,6 +39,7 @@ import {
   NEW_GEOZONE_FORM,
   saveProblem,
   sheetHint,
+  sheetSize,
   startPoint,
   type GeozoneForm,
   type GeozoneShape,
@@ -244,7 +246,12 @@ function EditorMap({
 }: EditorMapProps) {
   const { colors, mode } = useTheme().theme;
   const layer = editorLayer(mapLayer);
-  const [init] = useState<GeofenceEditorOptions>(() => ({ ...mapStart, layer }));
+  const { height: windowHeight } = useWindowDimensions();
+  const { top } = useSafeAreaInsets();
+  // The zone opens framed above the collapsed settings sheet, which covers this much of the map.
+  const sheet = sheetSize(windowHeight, top);
+  const sheetInset = sheet.height - sheet.collapsed;
+  const [init] = useState<GeofenceEditorOptions>(() => ({ ...mapStart, layer, sheetInset }));
   const [userLocation, setUserLocation] = useState<OwnPosition | null>(null);
   const editor = useRef<GeofenceEditorHandle>(null);
   const onFill = mode === 'dark' ? colors.background : colors.surface;
@@ -274,6 +281,7 @@ function EditorMap({
         radiusM={radiusM}
         layer={layer}
         userLocation={userLocation}
+        sheetInset={sheetInset}
         onChange={onChange}
         style={styles.fill}
       />

@@ -236,7 +236,9 @@ function SwitchRow({ title, hint, value, onChange }: SwitchRowProps) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  // A name wider than the sheet wraps inside its chip.
   chip: {
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
@@ -245,7 +247,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  chipText: { fontSize: 14, fontWeight: '600' },
+  chipText: { flexShrink: 1, fontSize: 14, fontWeight: '600' },
   fieldTitle: { fontSize: 14, fontWeight: '600', marginTop: spacing.sm },
   noMargin: { marginTop: 0 },
   muted: { fontSize: 13 },

@@ -59,6 +59,7 @@ export function GeozoneSettingsSheet({ hint, children }: GeozoneSettingsSheetPro
           handle
           title="Настройки геозоны"
           hint={hint}
+          hintLines={2}
           onTitlePress={motion.tap}
           allowFontScaling={false}
           style={styles.headerRow}
@@ -91,7 +92,13 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: -2 },
   },
-  header: { height: SHEET_HEADER_HEIGHT, paddingHorizontal: spacing.lg, overflow: 'hidden' },
+  // On a narrow window the hint takes a second line and the header grows by it.
+  header: {
+    minHeight: SHEET_HEADER_HEIGHT,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.xs,
+    overflow: 'hidden',
+  },
   headerRow: { marginTop: -2 },
   body: { paddingHorizontal: spacing.lg, gap: spacing.sm },
 });

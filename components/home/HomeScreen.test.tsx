@@ -7,6 +7,7 @@ import HomeRoute from '../../screens/(tabs)/home';
 import { fakeFetch, json, renderRoutes } from '../../test-utils/render';
 import type { Handler } from '../../test-utils/fakeFetch';
 import type { TrackedObject } from '../../tracking/records';
+import * as listLabels from '../../tracking/objectListLabels';
 import { clockText } from '../../tracking/time';
 
 function Probe() {
@@ -140,6 +141,39 @@ describe('HomeScreen', () => {
     await fireEvent.press(screen.getByText('Повторить'));
     await waitFor(() => expect(screen.queryByTestId('stale-banner')).toBeNull());
     expect(positionLoads(fake)).toBe(3);
+  });
+
+  it('draws no card again for a poll that changes nothing, every one when the minute turns, then only a changed one', async () => {
+    const start = Date.UTC(2026, 5, 1, 12, 0, 0);
+    jest.useFakeTimers({ now: start });
+    // Seen 50 s past a whole minute: the minute since the report turns between the polls at 30 s and 60 s.
+    const seen = (minutes: number) => new Date(start - minutes * 60000 + 50000).toISOString();
+    let rows = [
+      { ...REX, last_seen_at: seen(5) },
+      { ...MASHA, last_seen_at: seen(2) },
+      { ...SPARE, pet_id: 9, pet_name: 'Запасной', last_seen_at: seen(40) },
+    ];
+    serve(() => json(200, rows));
+    await open();
+    expect(cardTitles()).toEqual(['Маша', 'Рекс', 'Запасной']);
+    // Each card reads its relative time once per drawing.
+    const drawn = jest.spyOn(listLabels, 'relativeTime');
+    const drawnImeis = () => drawn.mock.calls.map(([row]) => (row as TrackedObject | null)?.imei).sort();
+    try {
+      await act(async () => jest.advanceTimersByTime(30000));
+      expect(drawn).not.toHaveBeenCalled();
+
+      await act(async () => jest.advanceTimersByTime(30000));
+      expect(drawnImeis()).toEqual([REX.imei, MASHA.imei, SPARE.imei].sort());
+
+      drawn.mockClear();
+      rows = rows.map((row) => (row.imei === REX.imei ? { ...row, battery_pct: 80 } : row));
+      await act(async () => jest.advanceTimersByTime(30000));
+      expect(drawnImeis()).toEqual([REX.imei]);
+      expect(screen.getByTestId(`object-card-${REX.imei}`)).toHaveTextContent(/80%/);
+    } finally {
+      drawn.mockRestore();
+    }
   });
 
   it('loads again on pull-to-refresh and keeps the rows when that fails', async () => {

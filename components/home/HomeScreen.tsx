@@ -20,12 +20,12 @@ import { EmptyState } from '../EmptyState';
 import { NotificationBell } from '../NotificationBell';
 import { AddObjectSheet } from './AddObjectSheet';
 import { OBJECT_ROW_HEIGHT, ObjectCard } from './ObjectCard';
+import { useListEntries, useStableRows } from './stableRows';
 import {
   addRouteForChip,
   chipText,
   CHIPS,
   counterText,
-  listEntries,
   objectCounters,
   visibleRows,
   type AddRoute,
@@ -57,13 +57,14 @@ export function HomeScreen({ editImei = '', onEditImeiUsed }: HomeScreenProps) {
   const { colors } = useTheme().theme;
   const { top } = useSafeAreaInsets();
   const list = useObjectList();
-  const { rows, checkedAt, load } = list;
+  const { checkedAt, load } = list;
+  const rows = useStableRows(list.rows);
   const [chip, setChip] = useState<ChipKey>('all');
   const [search, setSearch] = useState('');
   const [editRow, setEditRow] = useState<TrackedObject | null>(null);
   const [choosing, setChoosing] = useState(false);
 
-  const entries = useMemo(() => listEntries(rows, checkedAt), [rows, checkedAt]);
+  const entries = useListEntries(rows, checkedAt);
   // The search box holds its own text and shows each key at once; this text
   // follows in a transition, and the list with it.
   const shown = useMemo(() => visibleRows(entries, chip, search), [entries, chip, search]);

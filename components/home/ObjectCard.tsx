@@ -13,6 +13,7 @@ import {
   deviceTypeLabel,
   fixKind,
   isQuiet,
+  listMinutes,
   modeLabel,
   relativeTime,
   statusInfo,
@@ -51,6 +52,21 @@ function categoryLook(category: unknown) {
     icon: isObjectCategory(category) ? CATEGORY_META[category].icon : 'paw',
     short: categoryLabel(category, 'short'),
   };
+}
+
+/**
+ * A card draws again only when its row (kept by the list while unchanged) or a
+ * handler changes, or when the clock has passed into another minute for it:
+ * status, relative time and dimming all follow the whole minutes since the
+ * last report.
+ */
+function sameCard(a: ObjectCardProps, b: ObjectCardProps): boolean {
+  return (
+    a.row === b.row &&
+    a.onOpen === b.onOpen &&
+    a.onEdit === b.onEdit &&
+    (a.now === b.now || listMinutes(a.row, a.now) === listMinutes(b.row, b.now))
+  );
 }
 
 export const ObjectCard = memo(function ObjectCard({ row, now, onOpen, onEdit }: ObjectCardProps) {
@@ -135,7 +151,7 @@ export const ObjectCard = memo(function ObjectCard({ row, now, onOpen, onEdit }:
       </View>
     </Pressable>
   );
-});
+}, sameCard);
 
 const styles = StyleSheet.create({
   card: {

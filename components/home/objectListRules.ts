@@ -3,9 +3,9 @@
 // row is read once per load (`listEntries`); a chip change or a keystroke
 // then only filters the entries, which already stand in their final order.
 import { CATEGORY_META, isObjectCategory, type ObjectCategory } from '../../theme/categories';
-import { countsOnline, listMinutes, MISSING_MINUTES } from '../../tracking/objectListLabels';
+import { countsOnlineAt, MISSING_MINUTES } from '../../tracking/objectListLabels';
+import { minutesBetween, parseTime , clockText } from '../../tracking/time';
 import { isPresent, type TrackedObject } from '../../tracking/records';
-import { clockText } from '../../tracking/time';
 
 export type ChipKey = 'all' | ObjectCategory | 'offline';
 
@@ -74,17 +74,33 @@ function haystackOf(row: TrackedObject, category: ObjectCategory | null): string
 }
 
 /** Reads the rows at `now` and puts them in list order: fewest minutes first, rows without a time last, ties as they came. */
+// What a row gives whatever the clock, kept with the row object: a poll keeps
+// the objects of unchanged rows, so their search text is not written again.
+// The time of the last report is read once per row object too.
+const fixedParts = new WeakMap<TrackedObject, { category: ObjectCategory | null; haystack: string; seenAt: number | undefined }>();
+
+function fixedOf(row: TrackedObject) {
+  let parts = fixedParts.get(row);
+  if (!parts) {
+    const category = isObjectCategory(row.category) ? row.category : null;
+    parts = { category, haystack: haystackOf(row, category), seenAt: parseTime(row?.last_seen_at) };
+    if (typeof row === 'object' && row !== null) fixedParts.set(row, parts);
+  }
+  return parts;
+}
+
 export function listEntries(rows: readonly TrackedObject[], now: number): ListEntry[] {
   const entries = rows.map((row): ListEntry => {
-    const minutes = listMinutes(row, now);
-    const category = isObjectCategory(row.category) ? row.category : null;
+    const { category, haystack, seenAt } = fixedOf(row);
+    // As `listMinutes` reads them: none for a missing or unreadable time.
+    const minutes = seenAt === undefined || Number.isNaN(seenAt) ? null : minutesBetween(seenAt, now);
     return {
       row,
       minutes: minutes ?? MISSING_MINUTES,
       quiet: minutes === null || minutes > QUIET_AFTER_MINUTES,
-      online: countsOnline(row, now),
+      online: countsOnlineAt(row, minutes),
       category,
-      haystack: haystackOf(row, category),
+      haystack,
     };
   });
   // Array.prototype.sort is stable, so rows with equal minutes keep the answer's order.

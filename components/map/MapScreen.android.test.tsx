@@ -139,6 +139,27 @@ describe('MapScreen', () => {
     expect(screen.queryByTestId('map-empty')).toBeNull();
   });
 
+  it('fits the same points again after a poll that brought no devices, and not for a poll of the same points', async () => {
+    let answer: TrackedObject[] = [rex(), cell()];
+    serve(() => json(200, answer));
+    await open();
+    const fits = () => calls().filter((c) => c.name === '__fit').map((c) => c.args[0]);
+    const fitted = fits();
+    expect(fitted).toEqual([[{ latitude: 55.8, longitude: 37.6 }]]);
+    await act(() => jest.advanceTimersByTime(30000));
+    expect(fits()).toEqual(fitted);
+
+    answer = [];
+    await act(() => jest.advanceTimersByTime(30000));
+    await screen.findByTestId('map-empty');
+    expect(fits()).toEqual(fitted);
+
+    answer = [rex(), cell()];
+    await act(() => jest.advanceTimersByTime(30000));
+    await waitFor(() => expect(screen.queryByTestId('map-empty')).toBeNull());
+    expect(fits()).toEqual([...fitted, [{ latitude: 55.8, longitude: 37.6 }]]);
+  });
+
   it('follows polls and live reports: one merge per burst, a new device appended without a name', async () => {
     let answer = [rex()];
     serve(() => json(200, answer));

@@ -151,16 +151,33 @@ describe('history on the detail in the browser', () => {
     await page.close();
   });
 
-  it('the own period is picked on the browser’s date input; a dismissed time keeps the old time', async () => {
+  it('the own period is typed as DD.MM.YYYY and HH:MM; a dismissed time keeps the old time', async () => {
     const page = await signIn();
     await page.goto(`${service.url}/pet/${MASHA}`);
     await page.getByTestId('detail-sheet').getByRole('button', { name: 'История', exact: true }).click();
     const since = page.getByRole('button', { name: /^С \d/ });
     const before = (await since.getAttribute('aria-label')) ?? '';
     await since.click();
-    await page.getByLabel('Дата', { exact: true }).fill('2024-01-05');
+    const date = page.getByLabel('Дата', { exact: true });
+    // The field opens focused, with the button's date in the button's form.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Дата');
+    assert.equal(await date.inputValue(), before.slice(2, 12));
+    assert.match(await date.inputValue(), /^\d{2}\.\d{2}\.\d{4}$/);
+    // A day the month lacks stays to be put right.
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type('31.02.2024');
+    await page.keyboard.press('Enter');
+    assert.equal(await date.getAttribute('aria-invalid'), 'true');
+    await date.fill('05.01.2024');
+    assert.equal(await date.getAttribute('aria-invalid'), null);
     await page.getByRole('button', { name: 'Готово' }).click();
     await page.getByLabel('Время', { exact: true }).waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Время');
+    const time = page.getByLabel('Время', { exact: true });
+    assert.equal(await time.inputValue(), before.slice(-5), 'the time as HH:MM');
+    await time.fill('24:00');
+    await page.keyboard.press('Enter');
+    assert.equal(await time.getAttribute('aria-invalid'), 'true');
     await page.getByRole('button', { name: 'Отмена', exact: true }).click();
     await page.getByRole('button', { name: `С 05.01.2024 ${before.slice(-5)}` }).waitFor();
     await page.close();

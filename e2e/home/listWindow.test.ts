@@ -110,3 +110,46 @@ describe('object list window at fleet scale', () => {
     await page.close();
   });
 });
+
+describe('object list with a fleet of 2,000 in the service', () => {
+  it('counts and windows the fleet, finds its last object, and a poll that changes nothing touches no card', async () => {
+    const fleet = await startDemoService({}, { fleet: FLEET });
+    const page = await browser.newPage({ viewport: VIEWPORT });
+    try {
+      // The fleet reported at whole minutes; the page's clock runs from 10 s past one, so that no
+      // card's minute turns before the poll 30 s later.
+      await page.clock.install({ time: Date.now() - (Date.now() % 60000) + 10000 });
+      await signInOnPage(page, fleet);
+      // The demo account's own objects come on top of the fleet.
+      const subtitle = await page.getByText(/^\d+ объектов · \d+ на связи$/).textContent();
+      const objects = Number(/^(\d+)/.exec(subtitle ?? '')![1]);
+      assert.ok(objects > FLEET && objects < FLEET + 50, subtitle ?? '');
+      assert.ok((await cardCount(page)) <= MOST_CARDS, 'the first draw keeps to the window');
+
+      await page.evaluate(() => {
+        const w = window as any;
+        w.__touched = new Set();
+        new MutationObserver((records) => {
+          for (const record of records) {
+            const node = record.target instanceof Element ? record.target : record.target.parentElement;
+            const card = node?.closest('[data-testid^="object-card-"]');
+            if (card) w.__touched.add(card.getAttribute('data-testid'));
+          }
+        }).observe(document.querySelector('[data-testid="object-list"]')!, { subtree: true, childList: true, attributes: true, characterData: true });
+      });
+      const polled = page.waitForResponse((r) => r.url().endsWith('/api/positions/current'));
+      await page.clock.fastForward(30000);
+      await (await polled).finished();
+      await page.waitForTimeout(500);
+      assert.deepEqual(await page.evaluate(() => [...(window as any).__touched]), [], 'no card changed');
+      assert.ok((await cardCount(page)) <= MOST_CARDS, 'a poll keeps to the window');
+
+      await page.getByPlaceholder('Найти объект, имя или IMEI').fill(`Парк ${FLEET}`);
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="object-card-"]').length === 1);
+      assert.ok((await page.locator('[data-testid^="object-card-"]').first().getAttribute('aria-label'))?.startsWith(`Парк ${FLEET},`));
+    } finally {
+      await page.close();
+      await fleet.stop();
+    }
+  });
+});

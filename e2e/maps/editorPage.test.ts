@@ -91,7 +91,8 @@ describe('geozone editor page', () => {
   });
 
   it('a tap in circle mode moves the centre; the radius is reported in whole metres', async () => {
-    const open = await editor({ shape: 'circle', center: { lat: 55.7, lon: 37.6 } });
+    // A centre in view: the page would move a zone that lies outside it into view.
+    const open = await editor({ shape: 'circle', center: { lat: 55.753, lon: 37.625 } });
     try {
       await open.call('__setRadius', 812.6);
       await open.page.mouse.click(400, 300);
@@ -160,6 +161,20 @@ describe('geozone editor page', () => {
       const count = (await open.posted()).length;
       await open.call('__undo');
       assert.equal((await open.posted()).length, count);
+    } finally {
+      await open.close();
+    }
+  });
+
+  it('draws nothing by keyboard where it is the top page, as in the phones’ web views', async () => {
+    const open = await editor();
+    try {
+      await open.page.focus('#map');
+      await open.page.keyboard.press('Enter');
+      await open.page.keyboard.press('Backspace');
+      await settle(open.page);
+      assert.deepEqual(await geometries(open), [{ type: 'geometry', shape: 'polygon', polygon: [] }]);
+      assert.equal(await open.page.$$eval('.tv-aim', (els) => els.length), 0);
     } finally {
       await open.close();
     }

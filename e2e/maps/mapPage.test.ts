@@ -235,6 +235,36 @@ describe('__fit', () => {
     }
   });
 
+  it('leaves an unmoved view alone for bounds already fitted, and fits again once the view has moved', async () => {
+    const open = await mapPage();
+    try {
+      const corners = [
+        { latitude: 55.7, longitude: 37.5 },
+        { latitude: 55.8, longitude: 37.7 },
+      ];
+      await open.call('__fit', corners);
+      await settle(open.page);
+      const moves = () => open.page.evaluate(() => (window as any).__moves as number);
+      await open.page.evaluate(() => {
+        const w = window as any;
+        w.__moves = 0;
+        w.__testMap.on('moveend', () => w.__moves++);
+      });
+      await open.call('__fit', corners);
+      await settle(open.page);
+      assert.equal(await moves(), 0, 'the same view: no move, no repaint');
+      const fitted = await open.toPixel(55.7, 37.5);
+      await open.page.evaluate(() => (window as any).__testMap.panBy([200, 100], { animate: false }));
+      await settle(open.page);
+      assert.notDeepEqual(await open.toPixel(55.7, 37.5), fitted);
+      await open.call('__fit', corners);
+      await settle(open.page);
+      assert.deepEqual(await open.toPixel(55.7, 37.5), fitted, 'fitted again');
+    } finally {
+      await open.close();
+    }
+  });
+
   it('keeps a margin of 30 px around the points', async () => {
     const open = await mapPage();
     try {

@@ -26,6 +26,17 @@ type DemoService = {
 };
 
 const EMAIL = 'map@tovi.local';
+
+/** The south-west and north-east corners of the rows' display coordinates. */
+function corners(rows: TrackedObject[]) {
+  const points = rows.map((row) => getDisplayCoord(row)!);
+  const lat = points.map((p) => p.latitude);
+  const lon = points.map((p) => p.longitude);
+  return [
+    { latitude: Math.min(...lat), longitude: Math.min(...lon) },
+    { latitude: Math.max(...lat), longitude: Math.max(...lon) },
+  ];
+}
 const PASSWORD = 'map-e2e-password';
 
 /** The demo service, serving the test page and its bundle from `webDir` as it serves the app. */
@@ -182,14 +193,15 @@ describe('map tab in the browser', () => {
       );
       assert.equal(data.circles.length, drawn.filter(hasUncertaintyCircle).length);
       assert.ok(data.circles.length >= 1);
-      assert.equal(((await lastCall(frame, '__fit')) as [unknown[]])[0].length, live.length);
+      // The fit goes out as the corners of the points' bounds.
+      assert.deepEqual(((await lastCall(frame, '__fit')) as [unknown[]])[0], corners(live));
 
       await page.getByText(`Показать все ${drawn.length}`).click();
       await page.getByText(`Только живые ${live.length}`).waitFor();
       await until(
         frame,
-        (n) => ((window as any).__calls as Sent[]).filter((c) => c.call === '__fit').at(-1)?.args[0].length === n,
-        drawn.length,
+        (text) => JSON.stringify(((window as any).__calls as Sent[]).filter((c) => c.call === '__fit').at(-1)?.args[0]) === text,
+        JSON.stringify(corners(drawn)),
       );
       for (const row of drawn) {
         const p = getDisplayCoord(row)!;

@@ -11,6 +11,9 @@ import { getMapHtml } from '../../maps/getMapHtml';
 import { MapPageHost } from '../../maps/MapPageHost';
 import type { MapCircle, MapData, MapMarker, PageCall } from '../../maps/mapRecords';
 import { launchBrowser } from '../../scripts/launchBrowser';
+import { fleetRows, liveReport } from '../../components/map/bench/fleet';
+import { drawnRows, fitPoints, liveRows, mapCircles, mapMarkers, mergeLiveReports } from '../../components/map/mapScreenRules';
+import type { TrackedObject } from '../../tracking/records';
 import { openPage, TILE_HOSTS, type OpenPage } from './pageHarness';
 
 let browser: Browser;
@@ -167,6 +170,56 @@ describe('pins changed in place', () => {
     } finally {
       await page.close();
       await reference.close();
+    }
+  });
+});
+
+describe('a fleet of 2,000 on the map page', () => {
+  /** The map tab's lists for its rows. */
+  const lists = (rows: TrackedObject[], now: number) => {
+    const drawn = drawnRows(rows);
+    return { markers: mapMarkers(drawn, now), circles: mapCircles(drawn), fit: fitPoints(drawn, liveRows(drawn, now), false) };
+  };
+
+  it('fits to the corners, patches moving devices, and draws what one whole-list call and fit draw', async () => {
+    const now = Date.now();
+    const rows = fleetRows(2000, now);
+    const sent: PageCall[] = [];
+    const host = new MapPageHost((call) => sent.push(call), 'osm');
+    host.handleMessage(JSON.stringify({ type: 'ready' }));
+    const show = (next: TrackedObject[]) => {
+      const l = lists(next, now);
+      host.setData({ markers: l.markers, circles: l.circles });
+      host.setFit(l.fit);
+      return l;
+    };
+    let current = rows;
+    let shown = show(current);
+    // Devices move one at a time, as live reports come, in the thick of the fleet.
+    for (let i = 0; i < 6; i++) {
+      current = mergeLiveReports(current, [liveReport(rows, i * 331 + 5, now + i * 1000)]);
+      shown = show(current);
+    }
+    const names = sent.map((call) => call.name);
+    assert.deepEqual(names.slice(0, 2), ['__applyData', '__fit']);
+    assert.ok(names.slice(2).every((name) => name === '__patchMarkers' || name === '__fit'), names.join());
+    assert.equal(names.filter((name) => name === '__patchMarkers').length, 6, 'each moved device is a patch');
+    for (const call of sent.filter((c) => c.name === '__fit')) assert.ok((call.args[0] as unknown[]).length <= 2, 'a fit is two corners');
+
+    const patched = await open();
+    const whole = await open();
+    try {
+      for (const call of sent) await patched.call(call.name, ...JSON.parse(JSON.stringify(call.args)));
+      await whole.call('__applyData', { markers: shown.markers, circles: shown.circles });
+      await whole.call('__fit', shown.fit);
+      await patched.page.waitForTimeout(400);
+      await whole.page.waitForTimeout(400);
+      assert.equal(await patched.zoom(), await whole.zoom(), 'fitted to the same view');
+      await assertSameDrawing(patched, whole);
+      assert.deepEqual(patched.pageErrors, []);
+    } finally {
+      await patched.close();
+      await whole.close();
     }
   });
 });

@@ -1,22 +1,29 @@
-// GET current positions for an account with 1,000 devices and a history of 5,000 rows, each
-// against a static JSON answer of the same size served by the same fastify. Prints the medians
-// and their ratio. Then a 24-hour history under load (autocannon in a child process, 200
+// GET current positions for accounts with 2,000 and 10,000 devices, and a history of 50,000 rows
+// asked for its newest 5,000 (as the detail asks), each against a static JSON answer of the same
+// bytes served by the same fastify. Prints the medians and their ratio beside the goal. Then the
+// live fan-out: every device of a 10,000 fleet subscribed on one socket, one report each, and the
+// share that arrives. Then a 24-hour history under load (autocannon in a child process, 200
 // connections on loopback, a few seconds each) beside a bare fastify that answers the same bytes.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
+import { io as connect } from 'socket.io-client';
 import { createService } from '../src/app.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { storeReports, type Report } from '../src/tracking/positionStore.ts';
+import { fleetImei, fleetReport, seedFleet } from './fleet.ts';
 
-const DEVICES = 1000;
-const HISTORY_ROWS = 5000;
+const FLEETS = [2000, 10000];
+const HISTORY_ROWS = 50000;
+const HISTORY_LIMIT = 5000;
 const WARMUP = 20;
-const RUNS = Number(process.env.BENCH_RUNS ?? 200);
+const RUNS = Number(process.env.BENCH_RUNS ?? 100);
 const LOAD_CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
 const AUTOCANNON = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', '.bin', 'autocannon');
+const CURRENT_GOAL = 1.5;
+const HISTORY_GOAL = 3;
 
 const report = (time: number, i: number): Report => ({
   time: new Date(time).toISOString(), lat: 55.7 + (i % 100) / 1000, lon: 37.5 + (i % 77) / 1000, speed: i % 60, course: i % 360,
@@ -24,56 +31,34 @@ const report = (time: number, i: number): Report => ({
   position_kind: 'gps', mcc: null, mnc: null, lac: null, cell_id: null, resolved_lat: null, resolved_lon: null, lbs_accuracy: null,
 });
 
-// autocannon's connections all come from loopback: one address, as many as the load needs.
-const service = createService({ dbPath: ':memory:', dataDir: null, server: { maxConnectionsPerAddress: LOAD_CONNECTIONS + 10 } });
-const { db } = service;
 const now = Date.now();
-db.prepare("INSERT INTO users (email, password_hash, full_name, email_confirmed, created_at) VALUES ('bench@tovi.local', ?, 'Bench', 1, ?)").run(
-  await hashPassword('bench-password'),
-  new Date(now).toISOString(),
-);
 const bound = new Date(now - 30 * 86400000).toISOString();
-db.transaction(() => {
-  for (let i = 0; i < DEVICES; i++) {
-    const imei = String(356938035600000 + i);
-    const deviceId = Number(
-      db.prepare("INSERT INTO devices (imei, user_id, bound_at, device_type, current_mode) VALUES (?, 1, ?, 'adm50', 'tracker')").run(imei, bound).lastInsertRowid,
-    );
-    if (i % 2 === 0) {
-      const objectId = db.prepare("INSERT INTO objects (user_id, category, name, device_id, created_at) VALUES (1, 'pets', ?, ?, ?)").run(`Объект ${i}`, deviceId, bound).lastInsertRowid;
-      db.prepare("INSERT INTO assignments (object_id, device_imei, device_type, assigned_from) VALUES (?, ?, 'adm50', ?)").run(objectId, imei, bound);
-    }
-    storeReports(db, deviceId, [report(now - i * 1000, i)]);
-  }
-})();
-const historyImei = '356938035600000';
-storeReports(db, 1, Array.from({ length: HISTORY_ROWS }, (_, i) => report(now - 2 * 86400000 + i * 30000, i)));
 
-const since = new Date(now - 3 * 86400000).toISOString();
-const until = new Date(now + 60000).toISOString();
-const currentPath = '/api/positions/current';
-const historyPath = `/api/positions/${historyImei}/history?since=${since}&until=${until}&limit=${HISTORY_ROWS}&order=ASC`;
-
-const statics = new Map<string, string>();
-service.app.get('/bench/static/:name', async (req, reply) => {
-  reply.type('application/json; charset=utf-8');
-  return statics.get((req.params as { name: string }).name);
-});
-
-const base = await service.listen(0);
-const login = await fetch(`${base}/api/auth/login`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ email: 'bench@tovi.local', password: 'bench-password' }),
-});
-const { accessToken } = (await login.json()) as { accessToken: string };
-const headers = { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json', 'accept-encoding': 'identity' };
-
-for (const [name, path] of [['current', currentPath], ['history', historyPath]]) {
-  statics.set(name, await (await fetch(base + path, { headers })).text());
+/** A service with one account holding a fleet of `size`; its base address and the account's headers. */
+async function fleetService(size: number) {
+  const service = createService({ dbPath: ':memory:', dataDir: null });
+  service.db.prepare("INSERT INTO users (email, password_hash, full_name, email_confirmed, created_at) VALUES ('bench@tovi.local', ?, 'Bench', 1, ?)").run(
+    await hashPassword('bench-password'),
+    new Date(now).toISOString(),
+  );
+  const fleet = seedFleet(service.db, 1, size, now);
+  const statics = new Map<string, Buffer>();
+  service.app.get('/bench/static/:name', async (req, reply) => {
+    reply.type('application/json; charset=utf-8');
+    return statics.get((req.params as { name: string }).name);
+  });
+  const base = await service.listen(0);
+  const login = await fetch(`${base}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'bench@tovi.local', password: 'bench-password' }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const headers = { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json', 'accept-encoding': 'identity' };
+  return { service, fleet, statics, base, accessToken, headers };
 }
 
-async function timeOnce(url: string): Promise<number> {
+async function timeOnce(url: string, headers: Record<string, string>): Promise<number> {
   const t = process.hrtime.bigint();
   const res = await fetch(url, { headers });
   await res.arrayBuffer();
@@ -84,13 +69,14 @@ async function timeOnce(url: string): Promise<number> {
 const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
 /** Medians of the endpoint and of its static answer, requested in turns so that both see the same load. */
-async function medians(url: string, staticUrl: string): Promise<[number, number]> {
+async function medians(url: string, staticUrl: string, headers: Record<string, string>, before = () => {}): Promise<[number, number]> {
   const real: number[] = [];
   const stat: number[] = [];
   for (let i = 0; i < WARMUP + RUNS; i++) {
     const first = i % 2 === 0;
-    const a = await timeOnce(first ? url : staticUrl);
-    const b = await timeOnce(first ? staticUrl : url);
+    before();
+    const a = await timeOnce(first ? url : staticUrl, headers);
+    const b = await timeOnce(first ? staticUrl : url, headers);
     if (i < WARMUP) continue;
     real.push(first ? a : b);
     stat.push(first ? b : a);
@@ -98,17 +84,84 @@ async function medians(url: string, staticUrl: string): Promise<[number, number]
   return [median(real), median(stat)];
 }
 
+/** Every device of the fleet subscribed on one socket, one report each: the share that arrives. */
+async function fanOut(f: Awaited<ReturnType<typeof fleetService>>): Promise<{ sent: number; arrived: number; refused: number }> {
+  const socket = connect(`${f.base}/positions`, { transports: ['websocket'], auth: { token: f.accessToken }, reconnection: false, forceNew: true });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  let refused = 0;
+  socket.on('subscribe_error', (e: { imeis?: unknown[] }) => (refused += e.imeis?.length ?? 0));
+  const arrived = new Set<string>();
+  socket.on('position', (p: { imei: string }) => arrived.add(p.imei));
+  socket.emit('subscribe', f.fleet.imeis);
+  // The service answers a later list with the rooms joined; a short pause lets the first one land.
+  await new Promise((r) => setTimeout(r, 500));
+  const { deviceIds, imeis } = f.fleet;
+  for (let i = 0; i < deviceIds.length; i++) {
+    const r = fleetReport(i, now + 1000, 1);
+    storeReports(f.service.db, deviceIds[i], [r]);
+    f.service.context.events.emit('position', 1, { imei: imeis[i], ...r });
+  }
+  const end = Date.now() + 10000;
+  while (arrived.size < deviceIds.length && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+  socket.close();
+  return { sent: deviceIds.length, arrived: arrived.size, refused };
+}
+
 const results = [];
-for (const [name, path, what] of [
-  ['current', currentPath, `GET /api/positions/current, ${DEVICES} devices`],
-  ['history', historyPath, `GET history, ${HISTORY_ROWS} rows + distance`],
-] as const) {
-  const [real, stat] = await medians(base + path, `${base}/bench/static/${name}`);
-  const bytes = Buffer.byteLength(statics.get(name)!);
-  results.push({ what, bytes, median_ms: +real.toFixed(2), static_median_ms: +stat.toFixed(2), ratio: +(real / stat).toFixed(2) });
+let fan: { sent: number; arrived: number; refused: number } | null = null;
+for (const size of FLEETS) {
+  const f = await fleetService(size);
+  // A write before each request: the answer is read from the database every time, as while devices report.
+  const touch = f.service.db.prepare('UPDATE devices SET power_lock = power_lock WHERE id = ?');
+  const cases: Array<[string, string, string, number, (() => void)?]> = [
+    ['current', '/api/positions/current', `GET /api/positions/current, ${size} devices`, CURRENT_GOAL],
+    ['current', '/api/positions/current', `  the same, a change before each request`, CURRENT_GOAL, () => touch.run(f.fleet.deviceIds[0])],
+  ];
+  if (size === FLEETS[FLEETS.length - 1]) {
+    // 50,000 reports of the first device, one every 30 s up to now: the detail asks for the newest 5,000.
+    storeReports(f.service.db, f.fleet.deviceIds[0], Array.from({ length: HISTORY_ROWS }, (_, i) => report(now - (HISTORY_ROWS - i) * 30000, i)));
+    const since = new Date(now - 30 * 86400000 + 1000).toISOString();
+    const until = new Date(now + 60000).toISOString();
+    const history = `/api/positions/${fleetImei(0)}/history?since=${since}&until=${until}&limit=${HISTORY_LIMIT}&order=DESC`;
+    cases.push(['history', history, `GET history, ${HISTORY_ROWS} rows, limit ${HISTORY_LIMIT}, DESC + distance`, HISTORY_GOAL]);
+  }
+  for (const [name, route] of cases) f.statics.set(name, Buffer.from(await (await fetch(f.base + route, { headers: f.headers })).arrayBuffer()));
+  for (const [name, route, what, goal, before] of cases) {
+    const [real, stat] = await medians(f.base + route, `${f.base}/bench/static/${name}`, f.headers, before);
+    results.push({ what, bytes: f.statics.get(name)!.length, median_ms: +real.toFixed(2), static_median_ms: +stat.toFixed(2), ratio: +(real / stat).toFixed(2), goal: `≤ ${goal}×` });
+  }
+  if (size === FLEETS[FLEETS.length - 1]) fan = await fanOut(f);
+  await f.service.close();
 }
 console.table(results);
 console.log(`runs per case: ${RUNS} (after ${WARMUP} warm-up), endpoint and static answer in turns, loopback HTTP`);
+if (fan) {
+  console.table([{ what: `live fan-out, ${fan.sent} devices subscribed on one socket`, sent: fan.sent, arrived: fan.arrived, share: +(fan.arrived / fan.sent).toFixed(3), refused: fan.refused, goal: '1.00' }]);
+}
+
+// The history of one device of a small account for the load runs below. autocannon's connections
+// all come from loopback: one address, as many as the load needs.
+const service = createService({ dbPath: ':memory:', dataDir: null, server: { maxConnectionsPerAddress: LOAD_CONNECTIONS + 10 } });
+const { db } = service;
+db.prepare("INSERT INTO users (email, password_hash, full_name, email_confirmed, created_at) VALUES ('bench@tovi.local', ?, 'Bench', 1, ?)").run(
+  await hashPassword('bench-password'),
+  new Date(now).toISOString(),
+);
+seedFleet(db, 1, 10, now);
+const historyImei = fleetImei(0);
+storeReports(db, 1, Array.from({ length: 5000 }, (_, i) => report(now - 2 * 86400000 + i * 30000, i)));
+const base = await service.listen(0);
+const login = await fetch(`${base}/api/auth/login`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ email: 'bench@tovi.local', password: 'bench-password' }),
+});
+const { accessToken } = (await login.json()) as { accessToken: string };
+const headers = { authorization: `Bearer ${accessToken}` };
+const HISTORY_ROWS_DAY = 5000;
 
 interface Load {
   requests: { average: number };
@@ -134,7 +187,7 @@ function load(url: string, extraHeaders: Record<string, string>): Promise<Load> 
 // A closed 24-hour period: the same answer for every request, as a history screen asks it again.
 const daySince = new Date(now - 2 * 86400000).toISOString();
 const dayUntil = new Date(now - 86400000).toISOString();
-const dayPath = `/api/positions/${historyImei}/history?since=${daySince}&until=${dayUntil}&limit=${HISTORY_ROWS}&order=ASC`;
+const dayPath = `/api/positions/${historyImei}/history?since=${daySince}&until=${dayUntil}&limit=${HISTORY_ROWS_DAY}&order=ASC`;
 const dayBody = Buffer.from(await (await fetch(base + dayPath, { headers })).text());
 const bare = Fastify({ logger: false });
 bare.get('/day', async (_req, reply) => reply.type('application/json; charset=utf-8').send(dayBody));

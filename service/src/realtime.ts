@@ -2,7 +2,15 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { ServiceContext } from './context.ts';
 
-const MAX_SUBSCRIPTION = 2000;
+/** The most IMEIs one socket follows; a longer list is followed up to here and the rest refused by name. */
+export const MAX_SUBSCRIPTION = 10000;
+/** The longest IMEI (or tag id) taken; a longer text is refused. */
+const MAX_IMEI_LENGTH = 80;
+/**
+ * The largest message a socket may send: a subscription of the most IMEIs, each of the longest
+ * length, quoted and comma-separated, fits with room to spare (Socket.IO's own framing included).
+ */
+export const MAX_MESSAGE_BYTES = MAX_SUBSCRIPTION * (MAX_IMEI_LENGTH + 3) + 64 * 1024;
 /** How often sockets are checked for tokens that have run out. */
 const EXPIRY_SWEEP_MS = 500;
 /** A connection that has joined no namespace by then is closed. */
@@ -32,7 +40,7 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, corsOrig
     transports: ['websocket'],
     cors: { origin: corsOrigins },
     serveClient: false,
-    maxHttpBufferSize: 256 * 1024,
+    maxHttpBufferSize: MAX_MESSAGE_BYTES,
     connectTimeout: CONNECT_TIMEOUT_MS,
   });
   // Only "/positions" is served. The main namespace and any other name refuse the socket and close
@@ -99,13 +107,24 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, corsOrig
 
     const apply = (payload: unknown) => {
       const list = Array.isArray(payload) ? payload : [];
-      const imeis = [...new Set(list.filter((x): x is string => typeof x === 'string' && x.length > 0 && x.length <= 80))].slice(0, MAX_SUBSCRIPTION);
+      // The first `MAX_SUBSCRIPTION` distinct IMEIs are looked up; the rest, and texts too long to be an
+      // IMEI, are refused by name, so that the client learns of every one it will not hear.
+      const imeis: string[] = [];
+      const over: string[] = [];
+      const seen = new Set<string>();
+      for (const x of list) {
+        if (typeof x !== 'string' || x.length === 0 || seen.has(x)) continue;
+        seen.add(x);
+        if (x.length <= MAX_IMEI_LENGTH && imeis.length < MAX_SUBSCRIPTION) imeis.push(x);
+        else over.push(x);
+      }
       const wanted = new Set(imeis.length > 0 ? (ownOf.all(session.userId, JSON.stringify(imeis)) as string[]) : []);
-      const refused = imeis.filter((imei) => !wanted.has(imei));
+      const refused = imeis.filter((imei) => !wanted.has(imei)).concat(over);
       for (const r of socket.rooms) if (r !== socket.id && !wanted.has(r.slice(r.indexOf(':') + 1))) socket.leave(r);
       for (const imei of wanted) socket.join(room(session.userId, imei));
       if (refused.length > 0 || !Array.isArray(payload)) {
-        socket.emit('subscribe_error', { message: 'Нет доступа к устройствам', imeis: refused });
+        const message = over.length > 0 ? `Не более ${MAX_SUBSCRIPTION} устройств в подписке; нет доступа к остальным` : 'Нет доступа к устройствам';
+        socket.emit('subscribe_error', { message, imeis: refused });
       }
     };
 

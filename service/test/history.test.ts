@@ -59,12 +59,26 @@ describe('history cut by the limit', () => {
     }
   });
 
+  it('measures a cut answer as the whole one after a report that arrives late, out of time order', async () => {
+    const other = await bind(s, token, '356938035650002');
+    const late = [fix(1, 55.75, 37.61), fix(2, 55.752, 37.612), fix(4, 55.756, 37.62), fix(5, 55.758, 37.625)];
+    storeReports(s.db, other.id, [late[0], late[2]]);
+    storeReports(s.db, other.id, [late[3]]);
+    storeReports(s.db, other.id, [late[1]]);
+    const url = (limit: number) =>
+      `/api/positions/356938035650002/history?since=${new Date(START).toISOString()}&until=${new Date(START + 10 * MINUTE).toISOString()}&limit=${limit}&order=DESC`;
+    const whole = (await s.request('GET', url(100), token)).body;
+    assert.deepEqual(whole.rows.map((r: { lat: number }) => r.lat).reverse(), late.map((r) => r.lat));
+    for (const limit of [1, 2, 3]) assert.deepEqual((await s.request('GET', url(limit), token)).body.distance, whole.distance, `limit ${limit}`);
+    assert.equal(whole.distance.points_used, 4);
+  });
+
   it('answers the same for rows stored without their JSON text and track flag, as older databases hold them', async () => {
     const before = await history('limit=100&order=DESC');
-    s.db.exec('UPDATE positions SET json = NULL, track_point = NULL');
+    s.db.exec('UPDATE positions SET json = NULL, track_point = NULL, track_m = NULL, track_n = NULL, track_c = NULL');
     assert.deepEqual(await history('limit=100&order=DESC'), before, 'written on the fly');
     fillPositionJson(s.db);
-    assert.equal((s.db.prepare('SELECT COUNT(*) AS n FROM positions WHERE json IS NULL OR track_point IS NULL').get() as { n: number }).n, 0);
+    assert.equal((s.db.prepare('SELECT COUNT(*) AS n FROM positions WHERE json IS NULL OR track_point IS NULL OR track_m IS NULL').get() as { n: number }).n, 0);
     assert.deepEqual(await history('limit=100&order=DESC'), before, 'filled in');
   });
 

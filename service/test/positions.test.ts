@@ -87,6 +87,27 @@ describe('positions, devices and the seeded demo account', () => {
     for (const row of rows) assert.deepEqual(row, (await s.request('GET', `/api/positions/${row.imei}/current`, demo)).body, row.imei);
   });
 
+  it('answers the current positions anew after every change: a live report, a renamed object, a device bound elsewhere', async () => {
+    type Row = { imei: string; time: string | null; pet_id: number | null; pet_name: string | null; category: string | null };
+    const current = async () => (await s.request('GET', '/api/positions/current', demo)).body as Row[];
+    const first = await current();
+    assert.deepEqual(await current(), first, 'the same answer while nothing changed');
+    const times = new Map(first.map((r) => [r.imei, r.time]));
+    for (let i = 0; i < 12; i++) s.step(6000);
+    const moved = await current();
+    assert.ok(moved.some((r) => r.time !== times.get(r.imei)), 'a report since the last answer shows');
+    const named = moved.find((r) => r.pet_id !== null && r.category !== 'transport')!;
+    const name = s.db.prepare('SELECT name FROM objects WHERE id = ?').pluck().get(named.pet_id);
+    s.db.prepare("UPDATE objects SET name = 'Переименован' WHERE id = ?").run(named.pet_id);
+    assert.equal((await current()).find((r) => r.imei === named.imei)!.pet_name, 'Переименован');
+    s.db.prepare('UPDATE objects SET name = ? WHERE id = ?').run(name, named.pet_id);
+    const owner = s.db.prepare('SELECT user_id FROM devices WHERE imei = ?').pluck().get(named.imei);
+    s.db.prepare('UPDATE devices SET user_id = NULL WHERE imei = ?').run(named.imei);
+    assert.ok(!(await current()).some((r) => r.imei === named.imei), 'a device that left the account is gone');
+    s.db.prepare('UPDATE devices SET user_id = ? WHERE imei = ?').run(owner, named.imei);
+    assert.ok((await current()).some((r) => r.imei === named.imei));
+  });
+
   it("answers 404 for another account's device on every position endpoint", async () => {
     for (const path of [`/api/positions/${CAR}/current`, `/api/positions/${CAR}/history`]) {
       assert.equal((await s.request('GET', path, other)).status, 404);

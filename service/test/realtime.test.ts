@@ -81,6 +81,37 @@ describe('realtime channel /positions', () => {
     assert.equal(got, 0);
   });
 
+  it('past 10,000 IMEIs follows the first ones and names every refused IMEI, the dropped ones included', async () => {
+    const socket = open((await s.request('POST', '/api/auth/login', null, DEMO)).body.accessToken);
+    await once(socket, 'connect');
+    const unknown = Array.from({ length: 10000 }, (_, i) => String(100000000000000 + i));
+    const refused = once<{ message: string; imeis: string[] }>(socket, 'subscribe_error');
+    // The car is looked up; the child lies past the cap, behind 9,999 foreign IMEIs.
+    socket.emit('subscribe', [CAR, ...unknown, CAR, CHILD]);
+    const { imeis, message } = await refused;
+    assert.equal(imeis.length, 10001);
+    assert.deepEqual(imeis.slice(-2), [unknown[9999], CHILD]);
+    assert.ok(!imeis.includes(CAR));
+    assert.match(message, /10000/);
+    const seen = new Set<string>();
+    socket.on('position', (p: { imei: string }) => seen.add(p.imei));
+    for (let i = 0; i < 70; i++) s.step(6000);
+    await new Promise((r) => setTimeout(r, 200));
+    assert.deepEqual([...seen], [CAR]);
+  });
+
+  it('keeps the socket open for a list of 10,000 IMEIs of 80 characters', async () => {
+    const socket = open((await s.request('POST', '/api/auth/login', null, DEMO)).body.accessToken);
+    await once(socket, 'connect');
+    const long = Array.from({ length: 10000 }, (_, i) => String(i).padStart(80, '0'));
+    let dropped = false;
+    socket.on('disconnect', () => (dropped = true));
+    const refused = once<{ imeis: string[] }>(socket, 'subscribe_error', 5000);
+    socket.emit('subscribe', long);
+    assert.equal((await refused).imeis.length, 10000);
+    assert.equal(dropped, false);
+  });
+
   it('answers a subscribe after the token has expired with auth_error', async () => {
     const fresh = (await s.request('POST', '/api/auth/login', null, DEMO)).body.accessToken;
     const socket = open(fresh);

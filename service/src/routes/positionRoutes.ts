@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context.ts';
 import { badRequest } from '../errors.ts';
 import crypto from 'node:crypto';
 import { currentPosition, currentPositionsJson, ownDevice } from '../tracking/deviceQueries.ts';
-import { POSITION_JSON, TRACK_POINT } from '../tracking/positionStore.ts';
+import { periodDistance, periodRows, POSITION_JSON, TRACK_POINT } from '../tracking/positionStore.ts';
 import { TrackLength } from '../tracking/trackDistance.ts';
 
 const DAY_MS = 86400000;
@@ -77,11 +77,44 @@ class HistoryCache {
 }
 
 const HISTORY_CACHE_BYTES = 64 * 1024 * 1024;
+const CURRENT_CACHE_BYTES = 64 * 1024 * 1024;
+
+/** The last answer of /current of each account with the database version it was read at; newest use last, bounded by size. */
+class CurrentCache {
+  private readonly entries = new Map<number, { version: string; body: Buffer }>();
+  private bytes = 0;
+  constructor(private readonly maxBytes: number) {}
+
+  get(userId: number, version: string): Buffer | undefined {
+    const entry = this.entries.get(userId);
+    if (!entry) return undefined;
+    this.entries.delete(userId);
+    if (entry.version !== version) {
+      this.bytes -= entry.body.length;
+      return undefined;
+    }
+    this.entries.set(userId, entry);
+    return entry.body;
+  }
+
+  set(userId: number, version: string, body: Buffer): void {
+    const old = this.entries.get(userId);
+    if (old) this.bytes -= old.body.length;
+    this.entries.delete(userId);
+    if (body.length > this.maxBytes / 4) return;
+    this.entries.set(userId, { version, body });
+    this.bytes += body.length;
+    for (const [k, e] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.entries.delete(k);
+      this.bytes -= e.body.length;
+    }
+  }
+}
 const HISTORY_CACHE_CONTROL = 'private, no-cache';
 
 export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
-  const TRACK = 'lat, lon, valid, lbs_fix, position_kind';
   // The rows go out as the JSON texts stored with them: one text per answer, no object per row on the way.
   // Ties in time keep the order of storage, so that the rest of a period continues the answer exactly.
   const inAnswer = (columns: string, order: Order) =>
@@ -92,14 +125,29 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext
   const pointsQuery = (order: Order) => db.prepare(`SELECT lat, lon FROM (${inAnswer(`lat, lon, ${TRACK_POINT} AS measurable`, order)}) WHERE measurable`).raw(true);
   const historyQuery = { ASC: answerQuery('ASC'), DESC: answerQuery('DESC') };
   const pointQuery = { ASC: pointsQuery('ASC'), DESC: pointsQuery('DESC') };
-  const wholeTrack = db.prepare(`SELECT ${TRACK} FROM positions WHERE device_id = ? AND time >= ? AND time <= ? ORDER BY time, id`).raw(true);
   // Reports are only ever added (with a new, larger id) or removed with their device: the count and the
-  // largest id of a period name its content.
-  const periodVersion = db.prepare('SELECT COUNT(*), MAX(id) FROM positions WHERE device_id = ? AND time >= ? AND time <= ?').raw(true);
+  // first and last rows of a period name its content.
+  const periodVersion = db.prepare(
+    'SELECT COUNT(*), (SELECT id FROM positions WHERE device_id = @d AND time >= @f AND time <= @t ORDER BY time, id LIMIT 1), ' +
+      '(SELECT id FROM positions WHERE device_id = @d AND time >= @f AND time <= @t ORDER BY time DESC, id DESC LIMIT 1) ' +
+      'FROM positions WHERE device_id = @d AND time >= @f AND time <= @t',
+  ).raw(true);
+  const wholeTrack = db.prepare('SELECT lat, lon, valid, lbs_fix, position_kind FROM positions WHERE device_id = ? AND time >= ? AND time <= ? ORDER BY time, id').raw(true);
   const cache = new HistoryCache(HISTORY_CACHE_BYTES);
-  app.get('/api/positions/current', async (_req, reply) => {
+  // The answer of /current, per account, stands as long as the database has not changed: this
+  // connection counts every row it writes (`total_changes`), and `data_version` moves when any other
+  // connection writes. A poll of an unchanged account is then the bytes of the last answer.
+  const writeCount = db.prepare('SELECT total_changes()').pluck();
+  const version = () => `${writeCount.get() as number}|${db.pragma('data_version', { simple: true }) as number}`;
+  const currentCache = new CurrentCache(CURRENT_CACHE_BYTES);
+  app.get('/api/positions/current', async (req, reply) => {
     reply.type('application/json; charset=utf-8');
-    return currentPositionsJson(db, _req.userId);
+    const at = version();
+    const cached = currentCache.get(req.userId, at);
+    if (cached) return cached;
+    const body = currentPositionsJson(db, req.userId);
+    currentCache.set(req.userId, at, body);
+    return body;
   });
 
   app.get<{ Params: { imei: string } }>('/api/positions/:imei/current', async (req) => currentPosition(db, req.userId, req.params.imei));
@@ -132,10 +180,13 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext
       const order: Order = req.query.order?.toUpperCase() === 'ASC' ? 'ASC' : 'DESC';
       const limit = req.query.limit ?? 1000;
 
-      const [count, maxId] = periodVersion.get(device.id, from, to) as [number, number | null];
+      // Rows carry their running count, so that a long period is counted by two rows; rows of an older
+      // database that lack it are counted one by one.
+      const held = periodRows(db, device.id, from, to);
+      const [count, firstId, lastId] = held ? [held.count, held.firstId, held.lastId] : (periodVersion.get({ d: device.id, f: from, t: to }) as [number, number | null, number | null]);
       const key = `${device.id}|${device.bound_at}|${from}|${to}|${order}|${limit}`;
       // Weak: the br, gzip and plain forms of the answer share it, and they are not the same bytes.
-      const tag = `"${crypto.createHash('sha1').update(`${key}|${count}|${maxId}`).digest('base64url')}"`;
+      const tag = `"${crypto.createHash('sha1').update(`${key}|${count}|${firstId}|${lastId}`).digest('base64url')}"`;
       const etag = `W/${tag}`;
       reply.header('cache-control', HISTORY_CACHE_CONTROL).header('etag', etag).type('application/json; charset=utf-8');
       const presented = String(req.headers['if-none-match'] ?? '').split(',').map((t) => t.trim().replace(/^W\//, ''));
@@ -148,10 +199,14 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServiceContext
       const rows = historyQuery[order].get(params) as Buffer;
       let distance;
       if (count > limit) {
-        // The answer is cut by the limit; the length still runs over the whole period.
-        const track = new TrackLength();
-        for (const p of wholeTrack.all(device.id, from, to) as unknown[][]) track.add(p[0], p[1], p[2], p[3], p[4]);
-        distance = track.summary();
+        // The answer is cut by the limit; the length still runs over the whole period, read from the
+        // running length that each row carries.
+        distance = periodDistance(db, device.id, from, to, count);
+        if (distance === null) {
+          const track = new TrackLength();
+          for (const p of wholeTrack.all(device.id, from, to) as unknown[][]) track.add(p[0], p[1], p[2], p[3], p[4]);
+          distance = track.summary();
+        }
       } else {
         distance = lengthOf(pointQuery[order].all(params) as Array<[number, number]>, order === 'ASC', count);
       }

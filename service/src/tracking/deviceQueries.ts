@@ -99,11 +99,14 @@ function trackedQueries(db: Db) {
  */
 const NO_REPORT = POSITION_COLUMNS.map((c) => `,"${c}":null`).join('');
 const reportJson = `COALESCE(p.json, ${positionJsonSql((c) => `p.${c}`, 'd.imei')})`;
+// The report's text ends in its one closing brace (its members are flat), which `rtrim` takes off
+// without writing the text twice; the device's members are joined first, so that the long report
+// text is copied once per row.
 const trackedJsonSelect = `SELECT CAST('[' || COALESCE(group_concat(row, ','), '') || ']' AS BLOB) FROM (SELECT
-    (CASE WHEN p.id IS NULL THEN '{"imei":' || json_quote(d.imei) || '${NO_REPORT}' ELSE substr(${reportJson}, 1, length(${reportJson}) - 1) END)
-    || ',"pet_id":' || json_quote(o.id) || ',"pet_name":' || json_quote(${OBJECT_NAME_SQL}) || ',"category":' || json_quote(o.category)
+    (CASE WHEN p.id IS NULL THEN '{"imei":' || json_quote(d.imei) || '${NO_REPORT}' ELSE rtrim(${reportJson}, '}') END)
+    || (',"pet_id":' || json_quote(o.id) || ',"pet_name":' || json_quote(${OBJECT_NAME_SQL}) || ',"category":' || json_quote(o.category)
     || ',"owner_email":' || json_quote(u.email) || ',"device_type":' || json_quote(d.device_type) || ',"current_mode":' || json_quote(d.current_mode)
-    || ',"power_lock":' || json_quote(d.power_lock) || ',"last_seen_at":' || json_quote(d.last_seen_at) || '}' AS row
+    || ',"power_lock":' || json_quote(d.power_lock) || ',"last_seen_at":' || json_quote(d.last_seen_at) || '}') AS row
   FROM devices d
   JOIN users u ON u.id = d.user_id
   LEFT JOIN objects o ON o.device_id = d.id

@@ -1,4 +1,5 @@
-import { isMeasurable, MEASURABLE_SQL } from './trackDistance.ts';
+import { distanceMeters } from './geo.ts';
+import { distanceSummary, isMeasurable, MEASURABLE_SQL, type DistanceSummary } from './trackDistance.ts';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../dbTypes.ts';
 
@@ -56,10 +57,95 @@ export function positionJsonSql(ref: (column: string) => string, imei: string): 
  */
 export const POSITION_JSON = `COALESCE(json, ${positionJsonSql((c) => c, '(SELECT imei FROM devices WHERE id = device_id)')})`;
 
-/** Writes the JSON text of the rows that have none (rows stored before the text was kept, or changed since). */
+/**
+ * Writes what older rows lack: the JSON text (rows stored before the text was kept, or changed
+ * since), the track flag, and the running length of their device's track.
+ */
 export function fillPositionJson(db: Db): void {
+  const columns = new Set((db.prepare('PRAGMA table_info(positions)').all() as Array<{ name: string }>).map((c) => c.name));
+  if (!columns.has('track_m')) db.exec('ALTER TABLE positions ADD COLUMN track_m REAL');
+  if (!columns.has('track_n')) db.exec('ALTER TABLE positions ADD COLUMN track_n INTEGER');
+  if (!columns.has('track_c')) db.exec('ALTER TABLE positions ADD COLUMN track_c INTEGER');
   db.exec(`UPDATE positions SET json = ${POSITION_JSON} WHERE json IS NULL`);
   db.exec(`UPDATE positions SET track_point = ${MEASURABLE_SQL} WHERE track_point IS NULL`);
+  const untracked = db.prepare('SELECT DISTINCT device_id FROM positions WHERE track_m IS NULL OR track_n IS NULL OR track_c IS NULL').pluck().all() as number[];
+  if (untracked.length > 0) db.transaction(() => untracked.forEach((device) => retrack(db, device, '')))();
+}
+
+/*
+ * The running length of a device's track: each report row carries `track_m`, the metres from the
+ * device's first satellite fix up to it, `track_n`, the satellite fixes up to it, and `track_c`,
+ * the rows up to it, over all its rows in the order of time (ties in the order of storage). A row
+ * that is no fix carries the metres and fixes of the fix before it. What a period holds is then
+ * the difference between its last and its first row (or fix): rows read by the index, whatever the
+ * length of the period.
+ */
+
+const trackStatements = new WeakMap<Db, Record<'baseFix' | 'baseRow' | 'after' | 'set' | 'firstFix' | 'lastFix' | 'firstRow' | 'lastRow', Statement>>();
+
+function trackQueries(db: Db) {
+  let q = trackStatements.get(db);
+  if (!q) {
+    const fix = `device_id = ? AND ${TRACK_POINT}`;
+    const period = 'time >= ? AND time <= ?';
+    q = {
+      baseFix: db.prepare(`SELECT lat, lon, track_m, track_n FROM positions WHERE ${fix} AND time < ? ORDER BY time DESC, id DESC LIMIT 1`).raw(true),
+      baseRow: db.prepare('SELECT track_c FROM positions WHERE device_id = ? AND time < ? ORDER BY time DESC, id DESC LIMIT 1').pluck(),
+      after: db.prepare(`SELECT id, lat, lon, ${TRACK_POINT} FROM positions WHERE device_id = ? AND time >= ? ORDER BY time, id`).raw(true),
+      set: db.prepare('UPDATE positions SET track_m = ?, track_n = ?, track_c = ? WHERE id = ?'),
+      firstFix: db.prepare(`SELECT track_m, track_n FROM positions WHERE ${fix} AND ${period} ORDER BY time, id LIMIT 1`).raw(true),
+      lastFix: db.prepare(`SELECT track_m, track_n FROM positions WHERE ${fix} AND ${period} ORDER BY time DESC, id DESC LIMIT 1`).raw(true),
+      firstRow: db.prepare(`SELECT id, track_c FROM positions WHERE device_id = ? AND ${period} ORDER BY time, id LIMIT 1`).raw(true),
+      lastRow: db.prepare(`SELECT id, track_c FROM positions WHERE device_id = ? AND ${period} ORDER BY time DESC, id DESC LIMIT 1`).raw(true),
+    };
+    trackStatements.set(db, q);
+  }
+  return q;
+}
+
+/** Works the running values out again for the device's rows from `time` on (a report arrived there). */
+function retrack(db: Db, deviceId: number, time: string): void {
+  const q = trackQueries(db);
+  const base = q.baseFix.get(deviceId, time) as [number, number, number | null, number | null] | undefined;
+  let [prevLat, prevLon] = base ?? [0, 0];
+  let meters = base?.[2] ?? 0;
+  let fixes = base?.[3] ?? 0;
+  let rows = (q.baseRow.get(deviceId, time) as number | null | undefined) ?? 0;
+  for (const [id, lat, lon, measurable] of q.after.all(deviceId, time) as Array<[number, number, number, number]>) {
+    if (measurable) {
+      if (fixes > 0) meters += distanceMeters({ lat: prevLat, lon: prevLon }, { lat, lon });
+      prevLat = lat;
+      prevLon = lon;
+      fixes++;
+    }
+    q.set.run(meters, fixes, ++rows, id);
+  }
+}
+
+/**
+ * The rows of the device's period between `from` and `to` (ISO texts, both included): how many,
+ * and the ids of the first and last in time order; null when a row lacks its running values.
+ */
+export function periodRows(db: Db, deviceId: number, from: string, to: string): { count: number; firstId: number | null; lastId: number | null } | null {
+  const q = trackQueries(db);
+  const first = q.firstRow.get(deviceId, from, to) as [number, number | null] | undefined;
+  if (!first) return { count: 0, firstId: null, lastId: null };
+  const last = q.lastRow.get(deviceId, from, to) as [number, number | null];
+  if (first[1] === null || last[1] === null) return null;
+  return { count: last[1] - first[1] + 1, firstId: first[0], lastId: last[0] };
+}
+
+/**
+ * The length of the device's track between `from` and `to` (ISO texts, both included), with its
+ * `total` rows; null when a row lacks its running values.
+ */
+export function periodDistance(db: Db, deviceId: number, from: string, to: string, total: number): DistanceSummary | null {
+  const q = trackQueries(db);
+  const first = q.firstFix.get(deviceId, from, to) as [number | null, number | null] | undefined;
+  if (!first) return distanceSummary(0, 0, total);
+  const last = q.lastFix.get(deviceId, from, to) as [number | null, number | null];
+  if (first[0] === null || first[1] === null || last[0] === null || last[1] === null) return null;
+  return distanceSummary(last[0] - first[0], last[1] - first[1] + 1, total);
 }
 
 const flag = (v: unknown): boolean | null => (v === null || v === undefined ? null : v === 1 || v === true);
@@ -100,7 +186,9 @@ export function storeReports(db: Db, deviceId: number, reports: readonly Report[
   }
   const { insert, latest } = statements;
   db.transaction(() => {
+    let earliest: string | null = null;
     for (const r of reports) {
+      if (earliest === null || r.time < earliest) earliest = r.time;
       const params: Row = { device_id: deviceId };
       for (const c of POSITION_COLUMNS) params[c] = r[c] ?? null;
       params.valid = r.valid == null ? null : r.valid ? 1 : 0;
@@ -109,5 +197,7 @@ export function storeReports(db: Db, deviceId: number, reports: readonly Report[
       const id = insert.run(params).lastInsertRowid;
       latest.run({ id, time: r.time, battery: r.battery_pct, device: deviceId });
     }
+    // Reports come in time order as a rule, and then only the new rows are measured.
+    if (earliest !== null) retrack(db, deviceId, earliest);
   })();
 }
