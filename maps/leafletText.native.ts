@@ -2,9 +2,6 @@
 // them as a file beside the bundle (scripts/build-leaflet-module.mjs writes it):
 // as text in the bundle they would be compiled to bytecode for nothing. The
 // file is read when the first map page is built (or while the user signs in).
-import { Asset } from 'expo-asset';
-import { File } from 'expo-file-system';
-
 import { leafletTextFrom, type LeafletText } from './leafletTextState';
 
 export type { LeafletText, LeafletTextState } from './leafletTextState';
@@ -25,6 +22,12 @@ export function leafletFromFile(page: string): LeafletText {
 }
 
 async function readLeafletFile(): Promise<LeafletText> {
+  // Required at the first read: the modules that share the pages' building blocks
+  // without building a page (the hosts' limits) stay free of native modules.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { Asset } = require('expo-asset') as typeof import('expo-asset');
+  const { File } = require('expo-file-system') as typeof import('expo-file-system');
+  /* eslint-enable @typescript-eslint/no-require-imports */
   const asset = Asset.fromModule(require('./generated/leaflet.html'));
   await asset.downloadAsync();
   if (!asset.localUri) throw new Error('Leaflet file is not at hand');
