@@ -8,9 +8,18 @@ const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|socket\\.io-client|engine\\.io-client|@socket\\.io|test-renderer))',
   '/node_modules/@react-native/babel-preset/',
 ];
+// The app takes Gesture Handler's parts from its sources (components/gestureHandler.ts); the
+// tests take the same parts compiled, as the package's entry and jest utilities do here.
+const gestureHandlerParts = {
+  '^react-native-gesture-handler/src/(.*)$': '<rootDir>/node_modules/react-native-gesture-handler/lib/commonjs/$1',
+};
 const pure = {
   testEnvironment: 'node',
-  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transform: {
+    '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+    // A file the phones carry beside the bundle is a number here, as in the presets.
+    '\\.html$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+  },
   testPathIgnorePatterns: ignored,
   // Pure modules that touch a platform file get the phone variant (Android's
   // where it has one), as the native bundles do; the web variants are proven
@@ -34,6 +43,7 @@ module.exports = {
       testPathIgnorePatterns: [...ignored, '\\.ios\\.test\\.tsx$'],
       transformIgnorePatterns,
       setupFilesAfterEnv: ['<rootDir>/test-utils/setup.ts'],
+      moduleNameMapper: gestureHandlerParts,
     },
     {
       displayName: 'ios',
@@ -42,6 +52,7 @@ module.exports = {
       testPathIgnorePatterns: [...ignored, '\\.android\\.test\\.tsx$'],
       transformIgnorePatterns,
       setupFilesAfterEnv: ['<rootDir>/test-utils/setup.ts'],
+      moduleNameMapper: gestureHandlerParts,
     },
   ],
 };

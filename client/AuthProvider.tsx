@@ -1,7 +1,16 @@
 import { router } from 'expo-router';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { apiClient, clearTokens, getAccessToken, loadApiUrl, logout as serviceLogout, setTokens } from './apiClient';
+import {
+  apiClient,
+  clearTokens,
+  getAccessToken,
+  loadApiUrl,
+  loadApiUrlAtOnce,
+  logout as serviceLogout,
+  peekAccessToken,
+  setTokens,
+} from './apiClient';
 
 export type User = {
   full_name?: string | null;
@@ -37,7 +46,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [token, setToken] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(true);
 
-  useEffect(() => {
+  // Before the first paint: where both stores answer at once (the browser) and no
+  // token is stored, the restore ends here, so the sign-in form is the first thing
+  // drawn; otherwise it runs its asynchronous course behind the spinner.
+  useLayoutEffect(() => {
+    if (loadApiUrlAtOnce() !== undefined && peekAccessToken() === null) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- the render it brings comes before the paint
+      setIsLoading(false);
+      return;
+    }
     let alive = true;
     (async () => {
       try {

@@ -74,6 +74,21 @@ export async function loadApiUrl(): Promise<string> {
   return currentApiUrl;
 }
 
+/**
+ * `loadApiUrl` when the store answers at once (the browser); undefined when it
+ * cannot, or fails, so that the caller takes the asynchronous road.
+ */
+export function loadApiUrlAtOnce(): string | undefined {
+  try {
+    const stored = settingsStore.peekItem(SETTINGS_KEYS.apiUrl);
+    if (stored === undefined) return undefined;
+    currentApiUrl = stored ? stored : config.apiUrl;
+    return currentApiUrl;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function setApiUrl(url: string): Promise<void> {
   currentApiUrl = url;
   await settingsStore.setItem(SETTINGS_KEYS.apiUrl, url);
@@ -93,6 +108,16 @@ async function readToken(key: string): Promise<string | null> {
 
 export function getAccessToken(): Promise<string | null> {
   return readToken(ACCESS_TOKEN_KEY);
+}
+
+/** The stored access token when the store answers at once (null: none); undefined when it cannot. */
+export function peekAccessToken(): string | null | undefined {
+  try {
+    const stored = secureStore.peekItem(ACCESS_TOKEN_KEY);
+    return stored === undefined ? undefined : stored || null;
+  } catch {
+    return undefined;
+  }
 }
 
 const getRefreshToken = (): Promise<string | null> => readToken(REFRESH_TOKEN_KEY);

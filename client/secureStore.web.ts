@@ -13,4 +13,6 @@ export const secureStore = {
   getItem: async (key: string): Promise<string | null> => storage().getItem(key),
   setItem: async (key: string, value: string): Promise<void> => storage().setItem(key, value),
   deleteItem: async (key: string): Promise<void> => storage().removeItem(key),
+  /** The stored value, read at once (the tab's storage answers synchronously). */
+  peekItem: (key: string): string | null | undefined => storage().getItem(key),
 };

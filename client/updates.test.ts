@@ -40,7 +40,8 @@ function load(setup: Setup = {}) {
   jest.doMock('expo-file-system/legacy', () => fileSystem);
   jest.doMock('expo-intent-launcher', () => launcher);
   jest.doMock('react-native', () => ({ Platform: { OS: 'android' } }));
-  const updates = require('./updates') as typeof import('./updates');
+  // The Android build's updater, as the Android bundle resolves './updates'.
+  const updates = require('./updates.android') as typeof import('./updates.android');
   return { updates, fileSystem, launcher };
 }
 

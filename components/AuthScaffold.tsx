@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from './Ionicons';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,10 +28,7 @@ export function AuthScaffold({
   const keyboard = useKeyboardAvoidance();
   const success = badgeTone === 'success';
   return (
-    <KeyboardAvoidingView
-      style={[styles.root, { backgroundColor: colors.background }]}
-      {...keyboard}
-    >
+    <KeyboardAvoidingView style={[styles.root, { backgroundColor: colors.background }]} {...keyboard}>
       <ScrollView
         bounces={false}
         keyboardShouldPersistTaps="handled"

@@ -1,2 +1,2 @@
-// Phones: the gesture system's own root view (the package sets itself up on import).
-export { GestureHandlerRootView as GestureRoot } from 'react-native-gesture-handler';
+// Phones: the gesture system's own root view.
+export { GestureHandlerRootView as GestureRoot } from './gestureHandler';

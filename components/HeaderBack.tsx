@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from './Ionicons';
 import { router, type Href } from 'expo-router';
 import { Pressable } from 'react-native';
 

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from './Ionicons';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { useEffect, useState, type ReactNode } from 'react';
 import {

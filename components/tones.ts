@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import type Ionicons from '@expo/vector-icons/Ionicons';
+import type Ionicons from './Ionicons';
 
 import type { ThemeColors } from '../theme/themes';
 

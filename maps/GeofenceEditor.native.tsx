@@ -1,12 +1,27 @@
 import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { useLeafletText } from './leafletText';
 import { MapFailure } from './MapFailure';
 import { callScript } from './pageText';
 import { useGeofenceEditorHost, type GeofenceEditorHandle, type GeofenceEditorProps } from './useGeofenceEditorHost';
 
-/** The geozone editor page in a web view (Android and iOS); the handle offers `undo` and `clear`. */
-export function GeofenceEditor({ ref, ...props }: GeofenceEditorProps & { ref?: Ref<GeofenceEditorHandle> }) {
+type Props = GeofenceEditorProps & { ref?: Ref<GeofenceEditorHandle> };
+
+/**
+ * The geozone editor page in a web view (Android and iOS); the handle offers `undo` and `clear`.
+ * The page is built once Leaflet's file has been read; a failed read is the page's load error,
+ * shown as the map's failure view.
+ */
+export function GeofenceEditor(props: Props) {
+  const leaflet = useLeafletText();
+  if (leaflet === 'failed') return <MapFailure style={props.style} />;
+  if (leaflet === 'loading') return <View style={[{ flex: 1 }, props.style]} />;
+  return <EditorWebView {...props} />;
+}
+
+function EditorWebView({ ref, ...props }: Props) {
   const webView = useRef<WebView>(null);
   const { html, host, rebuild } = useGeofenceEditorHost(props, (call) =>
     webView.current?.injectJavaScript(callScript(call)),

@@ -1,12 +1,26 @@
 import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { useLeafletText } from './leafletText';
 import { MapFailure } from './MapFailure';
 import { callScript } from './pageText';
 import { useMapPageHost, type MapLeafletProps } from './useMapPageHost';
 
-/** The map page in a web view (Android and iOS). The owner's ref receives the web view. */
-export function MapLeaflet({ ref, ...props }: MapLeafletProps & { ref?: Ref<WebView> }) {
+type Props = MapLeafletProps & { ref?: Ref<WebView> };
+
+/**
+ * The map page in a web view (Android and iOS). The owner's ref receives the web view.
+ * The page is built once Leaflet's file has been read; a failed read is the page's load error.
+ */
+export function MapLeaflet(props: Props) {
+  const leaflet = useLeafletText();
+  if (leaflet === 'failed') return <MapFailure style={props.style} />;
+  if (leaflet === 'loading') return <View style={[{ flex: 1 }, props.style]} />;
+  return <MapWebView {...props} />;
+}
+
+function MapWebView({ ref, ...props }: Props) {
   const webView = useRef<WebView>(null);
   const [failed, setFailed] = useState(false);
   // Counts the web views created for the page: a new one replaces one whose page process is gone.

@@ -2,6 +2,10 @@ import { getGeofenceEditorHtml } from './getGeofenceEditorHtml';
 import { getMapHtml } from './getMapHtml';
 import { callScript, jsonForScript, libraryForScript, mapPageTiles } from './pageText';
 
+// The pages as node scripts build them, with Leaflet's text at hand from the start
+// (phones read it from a file first: leafletText.test.ts).
+jest.mock('./leafletText', () => jest.requireActual('./leafletText.ts'));
+
 const HOSTS = { osm: 'tile.example.org', dgis: 'tiles.example.ru', esriDark: 'dark.example.com' };
 const HOSTILE = [
   '</script><script>alert(1)</script>',

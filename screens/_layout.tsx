@@ -1,8 +1,8 @@
 import { Stack, ThemeProvider as NavigationThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, Dimensions, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AuthProvider, useSession } from '../client/AuthProvider';
 import { useLeaveRestoredPageWithoutSession } from '../client/restoredPage';
@@ -18,10 +18,22 @@ import { AlertHost } from '../components/systemAlert';
 import { navigationTheme } from '../theme/navigationTheme';
 import { ThemeProvider, useTheme } from '../theme/ThemeProvider';
 
+/**
+ * The window's metrics as the platform gives them at start; the browser gives none, so
+ * there they are the window's size without insets, which the provider's first measurement
+ * then confirms (a provider that starts from nothing draws everything below it twice).
+ */
+function firstWindowMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 export default function RootLayout() {
+  const [metrics] = useState(firstWindowMetrics);
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <ThemeProvider>
           <AuthProvider>
             <RootNavigator />
@@ -67,7 +79,11 @@ export function RootNavigator() {
           contentStyle: { backgroundColor: colors.background },
         }}
       >
-        <Stack.Screen name="index" />
+        {/* Without a session "/" is left out, and the first screen left, "/login", stands in
+            its place from the first render: no redirect, one navigation less. */}
+        <Stack.Protected guard={isAuthenticated}>
+          <Stack.Screen name="index" />
+        </Stack.Protected>
         {/* A signed-in user who opens the sign-in screen goes to the tabs (through "/"). */}
         <Stack.Protected guard={!isAuthenticated}>
           <Stack.Screen name="login" options={{ title: 'Tovi GPS' }} />

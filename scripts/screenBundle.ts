@@ -14,7 +14,8 @@ export type ScreenBundleOptions = {
 
 const STANDINS: Record<string, string> = {
   // Icons are font glyphs loaded by Expo's runtime; the pages only need the views around them.
-  '@expo/vector-icons/Ionicons': `export default function Ionicons() { return null; }`,
+  '@expo/vector-icons/createIconSet': `export default function createIconSet() { return function Ionicons() { return null; }; }`,
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf': 'export default 0;',
   // A page without a navigator: a screen counts as focused while it is mounted.
   'expo-router': `import { useEffect } from 'react';
 export function useFocusEffect(effect) { useEffect(() => effect(), [effect]); }`,
@@ -44,7 +45,10 @@ if (!config.apiUrl) config.apiUrl = location.origin;`,
     name: 'stand-ins',
     setup(b) {
       const names = Object.keys(STANDINS).map((n) => n.replace(/[/.-]/g, '\\$&'));
-      b.onResolve({ filter: new RegExp(`^(${names.join('|')})$`) }, (args) => ({ path: args.path, namespace: 'stand-in' }));
+      b.onResolve({ filter: new RegExp(`^(${names.join('|')})$`) }, (args) => ({
+        path: args.path,
+        namespace: 'stand-in',
+      }));
       b.onResolve({ filter: /config$/ }, (args) =>
         args.path.startsWith('.') && join(args.resolveDir, args.path).endsWith(join('client', 'config'))
           ? { path: 'config', namespace: 'stand-in' }

@@ -21,3 +21,7 @@ export { memoryStore };
 jest.mock('react-native-reanimated', () => require('../stand-ins/react-native-reanimated'));
 jest.mock('react-native-worklets', () => require('../stand-ins/react-native-worklets'));
 require('react-native-gesture-handler/jestSetup');
+
+// Leaflet's file beside the bundle, which the map pages read.
+jest.mock('expo-asset', () => ({ Asset: require('./assetFiles').Asset }));
+jest.mock('expo-file-system', () => ({ File: require('./assetFiles').File }));

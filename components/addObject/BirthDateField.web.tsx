@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../Ionicons';
 import { createElement, useEffect, useRef, useState, type ChangeEvent, type MouseEvent } from 'react';
 import { Pressable, Text, View } from 'react-native';
 

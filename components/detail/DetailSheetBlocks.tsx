@@ -1,6 +1,6 @@
 // The content blocks of the detail card. They show data and pass every
 // press back; the card decides which of them each mode shows.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../Ionicons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CATEGORY_META, isObjectCategory } from '../../theme/categories';

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
@@ -134,9 +134,7 @@ export function DevicesScreen() {
         testID="device-list"
         data={devices}
         keyExtractor={keyOf}
-        renderItem={({ item }) => (
-          <DeviceCard device={item} now={now} onUnbind={askUnbind} onDelete={askDelete} />
-        )}
+        renderItem={({ item }) => <DeviceCard device={item} now={now} onUnbind={askUnbind} onDelete={askDelete} />}
         ListHeaderComponent={summary}
         initialNumToRender={10}
         maxToRenderPerBatch={10}

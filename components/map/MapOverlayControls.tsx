@@ -2,7 +2,7 @@
 // the layer button, the geozone switch, the own-location button and the
 // error banner. Each variant places them; `children` (the show-all button)
 // go after the layer button.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, Text, View, type ViewStyle } from 'react-native';
 

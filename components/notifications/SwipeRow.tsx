@@ -6,7 +6,7 @@
 // a spring that does not bounce. A tap on an open row only closes it.
 import { forwardRef, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector } from '../gestureHandler';
 
 const FRICTION = 1.5;
 const DRAG_TOSS = 0.05;

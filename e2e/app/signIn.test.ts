@@ -18,6 +18,23 @@ after(async () => {
   await service?.stop();
 });
 
+// Notes, at every frame and at the end of every task until the sign-in form stands,
+// whether the start-up spinner is in the page, and the address of the first frame
+// that shows the form. A page is painted only between tasks, so a spinner missing
+// at every check was never on screen.
+const STARTUP_PROBE = `
+  window.__startup = { spinner: false, firstFormPath: null };
+  const spinnerNow = () => !!document.querySelector('[data-testid="startup-spinner"]');
+  new MutationObserver(() => { if (spinnerNow()) window.__startup.spinner = true; })
+    .observe(document, { childList: true, subtree: true });
+  const frame = () => {
+    if (spinnerNow()) window.__startup.spinner = true;
+    if (document.body && document.body.innerText.includes('Tovi GPS')) window.__startup.firstFormPath = location.pathname;
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+`;
+
 async function openLogin(): Promise<Page> {
   const page = await browser.newPage();
   await page.goto(`${service.url}/`);
@@ -32,6 +49,19 @@ describe('sign-in in the browser', () => {
     await page.getByRole('button', { name: 'Войти' }).click();
     await page.getByText('Введите email и пароль').waitFor();
     await page.close();
+  });
+
+  it('with nothing stored draws the sign-in form first, at "/login": no spinner, no stop at "/", which it replaced', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.addInitScript(STARTUP_PROBE);
+    await page.goto(`${service.url}/`);
+    await page.waitForURL(/\/login$/);
+    await page.getByText('Tovi GPS', { exact: true }).waitFor();
+    assert.deepEqual(await page.evaluate('window.__startup'), { spinner: false, firstFormPath: '/login' });
+    await page.goBack();
+    assert.notEqual(page.url(), `${service.url}/`, 'Back does not return to "/"');
+    await context.close();
   });
 
   it("shows the service's message for a wrong password", async () => {
@@ -72,7 +102,17 @@ describe('sign-in in the browser', () => {
     page.on('response', (response) => {
       if (response.url().endsWith('/api/auth/me')) restores.push(response.status());
     });
+    // A stored session is restored behind the spinner, which stands until the answer comes.
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/auth/me', async (route) => {
+      await answered;
+      await route.continue();
+    });
     await page.goto(`${service.url}/`);
+    await page.locator('[data-testid="startup-spinner"]').waitFor();
+    assert.equal(await page.getByText('Tovi GPS', { exact: true }).count(), 0);
+    answer();
     await page.waitForURL(/\/home$/);
     await page.getByRole('tab', { name: 'Профиль' }).waitFor();
     assert.equal(restores[0], 200);

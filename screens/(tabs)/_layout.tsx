@@ -1,53 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Tabs } from 'expo-router';
-import { useEffect } from 'react';
-import type { ColorValue } from 'react-native';
-
-import { initPush, registerPushToken } from '../../client/push';
-import { inertWhenHidden } from '../../components/inertWhenHidden';
-import { NotificationBell } from '../../components/NotificationBell';
-import { useTheme } from '../../theme/ThemeProvider';
-
-type Glyph = 'grid-outline' | 'map-outline' | 'shield-outline' | 'person-outline';
-function tabIcon(name: Glyph) {
-  return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
-    // The glyph is a character of the icon font: hidden, so the tab is named by its label alone.
-    return <Ionicons aria-hidden name={name} size={size} color={color} />;
-  };
-}
-
-export default function TabLayout() {
-  const { colors } = useTheme().theme;
-
-  useEffect(() => {
-    registerPushToken().catch(() => undefined);
-    const stopPush = initPush();
-    return stopPush;
-  }, []);
-
-  return (
-    <Tabs
-      screenLayout={inertWhenHidden}
-      screenOptions={{
-        tabBarActiveTintColor: colors.primary,
-        tabBarInactiveTintColor: colors.textFaint,
-        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
-        headerStyle: { backgroundColor: colors.surface, shadowOpacity: 0, elevation: 0 },
-        headerShadowVisible: false,
-        headerTintColor: colors.text,
-        headerTitleStyle: { color: colors.text, fontWeight: '600' },
-        headerRight: () => <NotificationBell />,
-        sceneStyle: { backgroundColor: colors.background },
-      }}
-    >
-      <Tabs.Screen
-        name="home"
-        options={{ title: 'Объекты', headerShown: false, tabBarIcon: tabIcon('grid-outline') }}
-      />
-      <Tabs.Screen name="devices" options={{ title: 'Устройства', href: null }} />
-      <Tabs.Screen name="map" options={{ title: 'Карта', tabBarIcon: tabIcon('map-outline') }} />
-      <Tabs.Screen name="geozones" options={{ title: 'Геозоны', tabBarIcon: tabIcon('shield-outline') }} />
-      <Tabs.Screen name="settings" options={{ title: 'Профиль', tabBarIcon: tabIcon('person-outline') }} />
-    </Tabs>
-  );
+// expo-router reads every layout module when the app starts, the sign-in screen's
+// too; the tab layout's own code (the bell with its feed, push, the tab icons) is
+// evaluated when the tabs are first shown.
+export default function TabLayoutRoute() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated at the first display, not at start
+  const code = require('../../components/TabLayout') as typeof import('../../components/TabLayout');
+  return code.tabLayoutElement();
 }

@@ -6,8 +6,9 @@ import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..', '..');
-const GOAL = 1.5;
 const PLATFORMS = ['android', 'ios'] as const;
+/** Largest ratio to the blank app's bytecode, per platform. */
+const GOALS: Record<(typeof PLATFORMS)[number], number> = { android: 1.35, ios: 1.45 };
 
 function exportNative(cwd: string, outputDir: string): Promise<void> {
   rmSync(outputDir, { recursive: true, force: true });
@@ -37,8 +38,9 @@ async function main() {
     const app = bytecodeBytes(appDir, platform);
     const blank = bytecodeBytes(blankDir, platform);
     const ratio = app / blank;
+    const goal = GOALS[platform];
     console.log(
-      `${platform} Hermes bytecode: ${(app / 1024).toFixed(0)} KiB (blank Expo app ${(blank / 1024).toFixed(0)} KiB, ${ratio.toFixed(2)}x; ${ratio <= GOAL ? `goal ${GOAL}x met` : `over the goal of ${GOAL}x`})`,
+      `${platform} Hermes bytecode: ${(app / 1024).toFixed(0)} KiB (blank Expo app ${(blank / 1024).toFixed(0)} KiB, ${ratio.toFixed(2)}x; ${ratio <= goal ? `goal ${goal}x met` : `over the goal of ${goal}x`})`,
     );
   }
 }
