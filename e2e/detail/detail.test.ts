@@ -26,6 +26,16 @@ async function signIn(): Promise<Page> {
   return page;
 }
 
+/**
+ * A time zone in which it is about midday now: "Сегодня" then holds half a day of the
+ * demo's reports whenever the test runs (just after midnight it would hold none).
+ */
+function middayZone(): string {
+  const offset = 12 - new Date().getUTCHours();
+  // Etc/GMT names count the other way round: Etc/GMT-3 is three hours ahead of UTC.
+  return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
 /** The seeded notifications of one object, as the service keeps them. */
 async function eventsOf(imei: string): Promise<number> {
   const accessToken = await demoAccessToken(service);
@@ -128,7 +138,9 @@ describe('object detail in the browser', () => {
 
 describe('history on the detail in the browser', () => {
   it('"Сегодня" draws the track with its progress, and the sheet shows the distance', async () => {
-    const page = await signIn();
+    const context = await browser.newContext({ viewport: { width: 420, height: 860 }, timezoneId: middayZone() });
+    const page = await context.newPage();
+    await signInOnPage(page, service);
     await page.goto(`${service.url}/pet/${MASHA}`);
     const sheet = page.getByTestId('detail-sheet');
     await sheet.getByRole('button', { name: 'История', exact: true }).click();
@@ -148,7 +160,7 @@ describe('history on the detail in the browser', () => {
     await page.getByRole('button', { name: 'Сегодня', exact: true, pressed: true }).waitFor();
     await page.getByRole('button', { name: 'Очистить трек' }).click();
     await sheet.getByText(/^Трек на карте/).waitFor({ state: 'detached' });
-    await page.close();
+    await context.close();
   });
 
   it('the own period is typed as DD.MM.YYYY and HH:MM; a dismissed time keeps the old time', async () => {
