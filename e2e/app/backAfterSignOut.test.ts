@@ -2,28 +2,23 @@
 // browser does: the account's screens never come back, whether the browser keeps the page
 // (then the page itself leaves for the sign-in screen) or, as the service asks, does not.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { demoAccessToken, signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
-let browser: Browser;
-let service: DemoService;
 let account: { full_name: string; email: string; phone: string };
 
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser({ backForwardCache: true }), startDemoService()]);
-  const token = await demoAccessToken(service);
-  const answer = await fetch(`${service.url}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
-  account = (await answer.json()) as typeof account;
-  assert.ok(account.full_name && account.phone, 'the demo account has a name and a phone');
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+const app = demoApp({
+  backForwardCache: true,
+  ready: async () => {
+    const token = await demoAccessToken(app.service);
+    const answer = await fetch(`${app.service.url}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+    account = (await answer.json()) as typeof account;
+    assert.ok(account.full_name && account.phone, 'the demo account has a name and a phone');
+  },
 });
 
 type Journey = { page: Page; cacheMisses: string[][] };
@@ -33,7 +28,7 @@ type Journey = { page: Page; cacheMisses: string[][] };
  * then the profile as another, and signs out there.
  */
 async function signOutAfterAccount(keepPages: boolean): Promise<Journey> {
-  const context = await browser.newContext();
+  const context = await app.browser.newContext();
   const page = await context.newPage();
   if (keepPages) {
     // A browser that keeps pages whatever the service asks: the answers lose their no-store.
@@ -60,11 +55,11 @@ async function signOutAfterAccount(keepPages: boolean): Promise<Journey> {
     cacheMisses.push(event.notRestoredExplanations.map((reason) => reason.reason)),
   );
 
-  await signInOnPage(page, service);
-  await page.goto(`${service.url}/account`);
+  await signInOnPage(page, app.service);
+  await page.goto(`${app.service.url}/account`);
   await page.getByLabel('Телефон', { exact: true }).waitFor();
   assert.equal(await page.getByLabel('Имя', { exact: true }).inputValue(), account.full_name);
-  await page.goto(`${service.url}/settings`);
+  await page.goto(`${app.service.url}/settings`);
   const profile = page.getByTestId('settings-screen');
   await profile.getByRole('button', { name: 'Выйти' }).click();
   await page.getByText('Выйти из аккаунта?').waitFor();
@@ -83,7 +78,7 @@ async function assertSignInShownWithoutAccount(page: Page) {
 
 describe('Back after sign-out with the back-forward cache on', () => {
   it('the service sends the app’s page with no-store, so the browser loads it afresh: the sign-in screen', async () => {
-    const answer = await fetch(`${service.url}/account`, { headers: { accept: 'text/html' } });
+    const answer = await fetch(`${app.service.url}/account`, { headers: { accept: 'text/html' } });
     assert.equal(answer.headers.get('cache-control'), 'no-store');
     const { page, cacheMisses } = await signOutAfterAccount(false);
     await page.goBack();

@@ -1,26 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { demoAccessToken, signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
 /** The demo account's free tracker. */
 const SPARE_IMEI = '865905030000052';
 const MASHA = '865905030000029';
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 /** Counts the requests of one method and path that leave the page. */
 function counting(page: Page, method: string, path: string): () => number {
@@ -32,10 +22,10 @@ function counting(page: Page, method: string, path: string): () => number {
 }
 
 async function openLogin(width = 390): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width, height: 844 } });
-  await page.goto(`${service.url}/login`);
-  await page.getByLabel('Email').fill(service.email);
-  await page.getByLabel('Пароль', { exact: true }).fill(service.password);
+  const page = await app.browser.newPage({ viewport: { width, height: 844 } });
+  await page.goto(`${app.service.url}/login`);
+  await page.getByLabel('Email').fill(app.service.email);
+  await page.getByLabel('Пароль', { exact: true }).fill(app.service.password);
   return page;
 }
 
@@ -81,7 +71,7 @@ describe('actions that run once until their answer', () => {
     await page.getByRole('button', { name: 'Войти' }).click();
     await page.waitForURL(/\/home$/);
     const posts = counting(page, 'POST', '/api/pets');
-    await page.goto(`${service.url}/add-pet`);
+    await page.goto(`${app.service.url}/add-pet`);
     await page.getByLabel('Кличка *').fill('Бублик');
     await page.getByRole('radio', { name: `ADM50 ${SPARE_IMEI}` }).click();
     const add = page.getByRole('button', { name: 'Добавить', exact: true });
@@ -94,9 +84,9 @@ describe('actions that run once until their answer', () => {
     assert.equal(posts(), 1);
     assert.equal(await page.getByText('Устройство уже назначено объекту').count(), 0);
     await page.getByText('Питомец добавлен', { exact: true }).waitFor();
-    const token = await demoAccessToken(service);
+    const token = await demoAccessToken(app.service);
     const rows = (await (
-      await fetch(`${service.url}/api/positions/current`, { headers: { Authorization: `Bearer ${token}` } })
+      await fetch(`${app.service.url}/api/positions/current`, { headers: { Authorization: `Bearer ${token}` } })
     ).json()) as { imei: string; pet_name: string }[];
     assert.deepEqual(
       rows.filter((row) => row.pet_name === 'Бублик').map((row) => row.imei),
@@ -108,22 +98,25 @@ describe('actions that run once until their answer', () => {
 
 /** Whether an element's text is drawn whole: nothing cut by an ellipsis or its box. */
 const whole = (page: Page, testId: string, text: string | RegExp) =>
-  page.getByTestId(testId).getByText(text).evaluate((node) => {
-    const element = node as HTMLElement;
-    const box = element.getBoundingClientRect();
-    return element.scrollWidth <= element.clientWidth + 1 && box.right <= window.innerWidth + 0.5;
-  });
+  page
+    .getByTestId(testId)
+    .getByText(text)
+    .evaluate((node) => {
+      const element = node as HTMLElement;
+      const box = element.getBoundingClientRect();
+      return element.scrollWidth <= element.clientWidth + 1 && box.right <= window.innerWidth + 0.5;
+    });
 
 describe('identifiers shown whole on narrow phones', () => {
   for (const width of [320, 390]) {
     it(`the devices screen shows a 15-digit IMEI and the detail card the grouped number whole at ${width} px`, async () => {
-      const page = await browser.newPage({ viewport: { width, height: 760 } });
-      await signInOnPage(page, service);
-      await page.goto(`${service.url}/devices`);
+      const page = await app.browser.newPage({ viewport: { width, height: 760 } });
+      await signInOnPage(page, app.service);
+      await page.goto(`${app.service.url}/devices`);
       await page.getByTestId(`device-card-${MASHA}`).waitFor();
       assert.ok(await whole(page, `device-card-${MASHA}`, new RegExp(`${MASHA}$`)), 'the IMEI is whole');
 
-      await page.goto(`${service.url}/pet/${MASHA}`);
+      await page.goto(`${app.service.url}/pet/${MASHA}`);
       const grouped = MASHA.replace(/(\d{3})(?=\d)/g, '$1 ');
       await page.getByTestId('detail-sheet').getByText(grouped, { exact: true }).waitFor();
       assert.ok(await whole(page, 'detail-sheet', grouped), 'the grouped number is whole');

@@ -5,28 +5,18 @@
 // profile's devices row says the load failed. Once the service answers
 // again, "Повторить" brings the list.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 /** A page whose GET requests of `path` fail with 500 while `failing.on` is true. */
 async function failingPage(path: string): Promise<{ page: Page; failing: { on: boolean } }> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
   const failing = { on: true };
   await page.route(
     (url) => url.pathname === path,
@@ -49,7 +39,7 @@ describe('a failed first load in the browser', () => {
   it('object list: the banner without a time, no "Пока нет объектов"; "Повторить" lists the objects', async () => {
     const { page, failing } = await failingPage('/api/positions/current');
     try {
-      await signInOnPage(page, service);
+      await signInOnPage(page, app.service);
       await assertBannerWithoutTime(page.getByTestId('stale-banner'));
       assert.equal(await page.getByText('Пока нет объектов').count(), 0);
       assert.equal(await page.getByText('Добавить объект', { exact: true }).count(), 0);
@@ -65,8 +55,8 @@ describe('a failed first load in the browser', () => {
   it('geozones tab: the banner in place of "Геозон пока нет"', async () => {
     const { page, failing } = await failingPage('/api/geofences');
     try {
-      await signInOnPage(page, service);
-      await page.goto(`${service.url}/geozones`);
+      await signInOnPage(page, app.service);
+      await page.goto(`${app.service.url}/geozones`);
       const list = page.getByTestId('geozone-list');
       await assertBannerWithoutTime(list.getByTestId('stale-banner'));
       assert.equal(await page.getByText('Геозон пока нет').count(), 0);
@@ -82,8 +72,8 @@ describe('a failed first load in the browser', () => {
   it('devices screen: the banner in place of "Устройств пока нет", and counters that do not read 0', async () => {
     const { page, failing } = await failingPage('/api/devices');
     try {
-      await signInOnPage(page, service);
-      await page.goto(`${service.url}/devices`);
+      await signInOnPage(page, app.service);
+      await page.goto(`${app.service.url}/devices`);
       const list = page.getByTestId('device-list');
       await assertBannerWithoutTime(list.getByTestId('stale-banner'));
       assert.equal(await page.getByText('Устройств пока нет').count(), 0);
@@ -101,8 +91,8 @@ describe('a failed first load in the browser', () => {
   it('profile: the devices row says the load failed, not "Нет устройств · привяжите трекер"', async () => {
     const { page } = await failingPage('/api/devices');
     try {
-      await signInOnPage(page, service);
-      await page.goto(`${service.url}/settings`);
+      await signInOnPage(page, app.service);
+      await page.goto(`${app.service.url}/settings`);
       const row = page.getByTestId('row-devices');
       await row.getByText('Не удалось обновить данные', { exact: true }).waitFor();
       assert.equal(await row.getByText('Нет устройств · привяжите трекер').count(), 0);
@@ -114,8 +104,8 @@ describe('a failed first load in the browser', () => {
   it('notifications: the banner in place of "Уведомлений пока нет"; "Повторить" lists them', async () => {
     const { page, failing } = await failingPage('/api/notifications');
     try {
-      await signInOnPage(page, service);
-      await page.goto(`${service.url}/notifications`);
+      await signInOnPage(page, app.service);
+      await page.goto(`${app.service.url}/notifications`);
       const list = page.getByTestId('notifications-list');
       await assertBannerWithoutTime(list.getByTestId('stale-banner'));
       assert.equal(await page.getByText('Уведомлений пока нет').count(), 0);
@@ -129,7 +119,7 @@ describe('a failed first load in the browser', () => {
   });
 
   it('an empty answer still shows the empty state', async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.route(
       (url) => url.pathname === '/api/geofences',
       (route) =>
@@ -138,8 +128,8 @@ describe('a failed first load in the browser', () => {
           : route.continue(),
     );
     try {
-      await signInOnPage(page, service);
-      await page.goto(`${service.url}/geozones`);
+      await signInOnPage(page, app.service);
+      await page.goto(`${app.service.url}/geozones`);
       await page.getByTestId('geozone-list').getByText('Геозон пока нет').waitFor();
       assert.equal(await page.getByTestId('geozone-list').getByTestId('stale-banner').count(), 0);
     } finally {

@@ -2,32 +2,21 @@
 // neighbours stay out of reach, the profile with its theme options, the account, sign out, Back.
 // Each step reads the focus and the accessibility tree, as a screen reader would.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { startDemoService, type DemoService } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 import { expectFocus, glyphNames, tabStops } from '../keyboardHelpers';
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 async function signInByKeyboard(page: Page) {
-  await page.goto(`${service.url}/login`);
+  await page.goto(`${app.service.url}/login`);
   await page.getByLabel('Email').focus();
-  await page.keyboard.type(service.email);
+  await page.keyboard.type(app.service.email);
   await page.keyboard.press('Enter');
-  await page.keyboard.type(service.password);
+  await page.keyboard.type(app.service.password);
   await page.keyboard.press('Enter');
   await page.waitForURL(/\/home$/);
 }
@@ -37,7 +26,7 @@ const titled = (page: Page, title: string) =>
 
 describe('a keyboard journey through the app shell', () => {
   it('sign in, the tabs, the profile and the account, sign out and Back', async () => {
-    const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
+    const page = await app.browser.newPage({ viewport: { width: 420, height: 900 } });
     await signInByKeyboard(page);
     await expectFocus(page, 'heading "Объекты"', 'after sign-in the focus starts on the list’s heading');
     await titled(page, 'Объекты');
@@ -136,14 +125,14 @@ describe('a keyboard journey through the app shell', () => {
   });
 
   it('each screen names the browser tab by its header title', async () => {
-    const page = await browser.newPage();
+    const page = await app.browser.newPage();
     const signedOut: [string, string][] = [
       ['/login', 'Tovi GPS'],
       ['/register', 'Регистрация'],
       ['/forgot-password', 'Сброс пароля'],
     ];
     for (const [path, title] of signedOut) {
-      await page.goto(`${service.url}${path}`);
+      await page.goto(`${app.service.url}${path}`);
       await titled(page, title);
     }
     await signInByKeyboard(page);
@@ -165,7 +154,7 @@ describe('a keyboard journey through the app shell', () => {
       ['/no-such-screen', 'Страница не найдена'],
     ];
     for (const [path, title] of signedIn) {
-      await page.goto(`${service.url}${path}`);
+      await page.goto(`${app.service.url}${path}`);
       await titled(page, title).catch(async () => assert.fail(`${path}: "${await page.title()}", not "${title}"`));
     }
     await page.close();

@@ -2,32 +2,26 @@
 // service: at 320 px (and the widths named below) what a user must read or
 // press lies inside the window and its card, and texts are not cut.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { demoAccessToken, signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
 type Box = { x: number; y: number; width: number; height: number };
 
-let browser: Browser;
-let service: DemoService;
 let token: string;
 
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-  token = await demoAccessToken(service);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+const app = demoApp({
+  ready: async () => {
+    token = await demoAccessToken(app.service);
+  },
 });
 
 async function signIn(width: number, height = 640): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width, height } });
-  await signInOnPage(page, service);
+  const page = await app.browser.newPage({ viewport: { width, height } });
+  await signInOnPage(page, app.service);
   return page;
 }
 
@@ -61,7 +55,7 @@ describe('narrow screens', () => {
   for (const width of [320, 350]) {
     it(`the password dialog keeps its show and hide buttons inside its card at ${width} px`, async () => {
       const page = await signIn(width);
-      await page.goto(`${service.url}/account`);
+      await page.goto(`${app.service.url}/account`);
       await page.getByRole('button', { name: 'Сменить пароль' }).click();
       const card = page.getByTestId('password-modal');
       const cardBox = await boxOf(card, 'the card');
@@ -81,7 +75,7 @@ describe('narrow screens', () => {
   for (const width of [320, 305]) {
     it(`a geozone card shows its name and direction whole at ${width} px`, async () => {
       const page = await signIn(width);
-      await page.goto(`${service.url}/geozones`);
+      await page.goto(`${app.service.url}/geozones`);
       const card = page
         .locator('[data-testid^="geozone-card-"]')
         .filter({ has: page.getByRole('button', { name: 'Школа', exact: true }) });
@@ -102,10 +96,10 @@ describe('narrow screens', () => {
   it('a name longer than its card keeps one line, and the direction chip stays whole beside or under it', async () => {
     const page = await signIn(320);
     const zones = (await (
-      await fetch(`${service.url}/api/geofences`, { headers: { Authorization: `Bearer ${token}` } })
+      await fetch(`${app.service.url}/api/geofences`, { headers: { Authorization: `Bearer ${token}` } })
     ).json()) as { id: number; name: string }[];
     const id = zones.find((zone) => zone.name === 'Центр: ночной въезд')!.id;
-    await page.goto(`${service.url}/geozones`);
+    await page.goto(`${app.service.url}/geozones`);
     const card = page.getByTestId(`geozone-card-${id}`);
     const name = card.getByText('Центр: ночной въезд', { exact: true });
     await name.waitFor();
@@ -135,7 +129,7 @@ describe('narrow screens', () => {
         const objects = (await answer.json()) as unknown[];
         await route.fulfill({ response: answer, json: [...objects, { device_id: 9999, name: LONG_NAME }] });
       });
-      await page.goto(`${service.url}/geozone/new`);
+      await page.goto(`${app.service.url}/geozone/new`);
       const sheet = page.getByTestId('geozone-sheet');
       const hint = sheet.getByText(/^Потяните вверх — все настройки · /);
       await hint.waitFor();

@@ -1,29 +1,25 @@
 // The detail map's geozone button by keyboard: a button that tells whether it is pressed, which
 // Space and Enter press alike; the map's other buttons stay plain buttons.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { demoAccessToken, signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 import { expectFocus, glyphNames } from '../keyboardHelpers';
 
-let browser: Browser;
-let service: DemoService;
 let imei: string;
 
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-  const token = await demoAccessToken(service);
-  const answer = await fetch(`${service.url}/api/positions/current`, { headers: { Authorization: `Bearer ${token}` } });
-  const rows = (await answer.json()) as { imei: string; pet_id?: number | null }[];
-  imei = rows.find((row) => row.pet_id !== null && row.pet_id !== undefined)!.imei;
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+const app = demoApp({
+  ready: async () => {
+    const token = await demoAccessToken(app.service);
+    const answer = await fetch(`${app.service.url}/api/positions/current`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const rows = (await answer.json()) as { imei: string; pet_id?: number | null }[];
+    imei = rows.find((row) => row.pet_id !== null && row.pet_id !== undefined)!.imei;
+  },
 });
 
 const pressedIs = (page: Page, state: 'true' | 'false') =>
@@ -33,9 +29,9 @@ const pressedIs = (page: Page, state: 'true' | 'false') =>
 
 describe('the detail map’s geozone button', () => {
   it('is a button with a pressed state that Space and Enter toggle', async () => {
-    const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
-    await signInOnPage(page, service);
-    await page.goto(`${service.url}/pet/${imei}`);
+    const page = await app.browser.newPage({ viewport: { width: 420, height: 900 } });
+    await signInOnPage(page, app.service);
+    await page.goto(`${app.service.url}/pet/${imei}`);
     const toggle = page.getByRole('button', { name: 'Геозоны', exact: true });
     await toggle.waitFor();
     assert.equal(await toggle.getAttribute('role'), 'button');

@@ -2,26 +2,16 @@
 // that is open by then: the toast is drawn in the sheet's layer, above its
 // backdrop. The commands answers are stubbed so the verdict comes when asked.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
 const MASHA = '865905030000029';
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 /** Whether the point at the toast's centre lands in the toast (it lets taps through, so hits are turned on first). */
 async function toastOnTop(page: Page): Promise<boolean> {
@@ -38,8 +28,8 @@ async function toastOnTop(page: Page): Promise<boolean> {
 
 describe('notice over an open sheet in the browser', () => {
   it('a verdict that arrives while the history sheet is open is seen above it', async () => {
-    const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
-    await signInOnPage(page, service);
+    const page = await app.browser.newPage({ viewport: { width: 420, height: 860 } });
+    await signInOnPage(page, app.service);
     let status = 'pending';
     await page.route(`**/api/commands/${MASHA}**`, (route) =>
       route.fulfill({
@@ -52,7 +42,7 @@ describe('notice over an open sheet in the browser', () => {
         ),
       }),
     );
-    await page.goto(`${service.url}/pet/${MASHA}`);
+    await page.goto(`${app.service.url}/pet/${MASHA}`);
     const card = page.getByTestId('detail-sheet');
     await card.getByText('Маша', { exact: true }).waitFor();
 

@@ -1,31 +1,19 @@
 // A keyboard user unbinds a device: the question opens on its first button, and once the card has
 // gone, the focus stands on the next device rather than on the page's body.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 import { expectFocus, glyphNames } from '../keyboardHelpers';
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 describe('a keyboard journey through the devices screen', () => {
   it('unbind by keyboard: the question, the result, then the focus on the next device', async () => {
-    const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
-    await signInOnPage(page, service);
-    await page.goto(`${service.url}/devices`);
+    const page = await app.browser.newPage({ viewport: { width: 420, height: 900 } });
+    await signInOnPage(page, app.service);
+    await page.goto(`${app.service.url}/devices`);
     const cards = page.locator('[data-testid^="device-card-"]');
     await cards.first().waitFor();
     await page.waitForFunction(() => document.title === 'Устройства', undefined, { timeout: 5000 });

@@ -3,12 +3,12 @@
 // takes corners and a centre with Enter and gives one back with Backspace;
 // and every zone opens framed above the collapsed settings sheet.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { demoAccessToken, signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
 type Corner = { lat: number; lon: number };
 type Zone = {
@@ -22,28 +22,22 @@ type Zone = {
 };
 type Box = { x: number; y: number; width: number; height: number };
 
-let browser: Browser;
-let service: DemoService;
 let token: string;
 
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-  token = await demoAccessToken(service);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+const app = demoApp({
+  ready: async () => {
+    token = await demoAccessToken(app.service);
+  },
 });
 
 async function zones(): Promise<Zone[]> {
-  const answer = await fetch(`${service.url}/api/geofences`, { headers: { Authorization: `Bearer ${token}` } });
+  const answer = await fetch(`${app.service.url}/api/geofences`, { headers: { Authorization: `Bearer ${token}` } });
   return (await answer.json()) as Zone[];
 }
 
 async function signIn(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await signInOnPage(page, service);
+  const page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
+  await signInOnPage(page, app.service);
   return page;
 }
 
@@ -128,7 +122,7 @@ const near = (a: number, b: number, within: number) => Math.abs(a - b) <= within
 describe('the geozone editor by keyboard', () => {
   it('draws a polygon: Enter at the mark after arrow moves, Backspace takes the last corner back', async () => {
     const page = await signIn();
-    await page.goto(`${service.url}/geozones`);
+    await page.goto(`${app.service.url}/geozones`);
     await tabTo(page, 'Создать геозону');
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/geozone\/new$/);
@@ -198,7 +192,7 @@ describe('the geozone editor by keyboard', () => {
 
   it('places and moves a circle’s centre with Enter; Backspace leaves it', async () => {
     const page = await signIn();
-    await page.goto(`${service.url}/geozones`);
+    await page.goto(`${app.service.url}/geozones`);
     await tabTo(page, 'Создать геозону');
     await page.keyboard.press('Enter');
     const frame = await editorFrame(page);
@@ -303,7 +297,7 @@ describe('the geozone editor frames its zone above the settings sheet', () => {
   ] as const) {
     it(`"${name}" lies wholly above the collapsed sheet, at the stored zoom 14`, async () => {
       const page = await signIn();
-      await page.goto(`${service.url}/geozone/${await idOf(name)}`);
+      await page.goto(`${app.service.url}/geozone/${await idOf(name)}`);
       const frame = await editorFrame(page);
       const drawn = await assertAboveSheet(page, frame, `"${name}"`);
       // The outline adds its 2 px.
@@ -318,7 +312,7 @@ describe('the geozone editor frames its zone above the settings sheet', () => {
   it('keeps the start point and zoom of a zone that already lies above the sheet', async () => {
     // The start point, the map's middle, lies a few pixels under the sheet's edge here (the
     // sheet's height leaves out a header of 56 px, the web's is 64): half of its dot shows.
-    const assignable = await fetch(`${service.url}/api/geofences/devices/assignable`, {
+    const assignable = await fetch(`${app.service.url}/api/geofences/devices/assignable`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     const [{ device_id }] = (await assignable.json()) as { device_id: number }[];
@@ -340,14 +334,14 @@ describe('the geozone editor frames its zone above the settings sheet', () => {
       schedule_start: null,
       schedule_end: null,
     };
-    const answer = await fetch(`${service.url}/api/geofences`, {
+    const answer = await fetch(`${app.service.url}/api/geofences`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
     assert.ok(answer.ok, `created: ${answer.status} ${await answer.text()}`);
     const page = await signIn();
-    await page.goto(`${service.url}/geozone/${await idOf('Над листом')}`);
+    await page.goto(`${app.service.url}/geozone/${await idOf('Над листом')}`);
     const frame = await editorFrame(page);
     const frameBox = (await page.locator('iframe[title="Редактор геозоны"]').boundingBox())!;
     const [first, second] = await dotMiddles(frame);

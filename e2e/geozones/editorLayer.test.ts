@@ -2,24 +2,14 @@
 // layer: with "2gis" in the settings store the frame draws 2GIS tiles under a
 // button that reads "2GIS", and the first press turns both to OSM.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 const FRAME = 'iframe[title="Редактор геозоны"]';
 
@@ -33,11 +23,11 @@ async function tileHosts(page: Page): Promise<string[]> {
 
 describe('geozone editor layer in the browser', () => {
   it('opens on a stored 2GIS with 2GIS tiles under a "2GIS" button; a press stores and draws OSM', async () => {
-    const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
-    await signInOnPage(page, service);
+    const page = await app.browser.newPage({ viewport: { width: 420, height: 860 } });
+    await signInOnPage(page, app.service);
     // The settings store of the web is the page's local storage, under the setting's own key.
     await page.evaluate(() => window.localStorage.setItem('tovi_map_layer', '2gis'));
-    await page.goto(`${service.url}/geozone/new`);
+    await page.goto(`${app.service.url}/geozone/new`);
     await page.getByText('Новая геозона').first().waitFor();
     await page.frameLocator(FRAME).locator('.leaflet-container').waitFor();
 

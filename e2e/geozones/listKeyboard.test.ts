@@ -1,25 +1,15 @@
 // A keyboard user deletes geozones from the tab: the question opens on its first button, and the
 // focus goes on to the next zone, or to the tab's heading once the last one has gone.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 import { expectFocus, glyphNames } from '../keyboardHelpers';
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 const zoneNames = async (page: Page) =>
   [...(await page.getByTestId('geozone-list').ariaSnapshot()).matchAll(/switch "Геозона «(.+?)»"/g)].map((m) => m[1]!);
@@ -40,8 +30,8 @@ async function deleteByKeyboard(page: Page, name: string) {
 
 describe('a keyboard journey through the geozones tab', () => {
   it('each deleted zone hands the focus to the next one; the last to the heading', async () => {
-    const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
-    await signInOnPage(page, service);
+    const page = await app.browser.newPage({ viewport: { width: 420, height: 900 } });
+    await signInOnPage(page, app.service);
     await page.getByRole('tab', { name: 'Геозоны', exact: true }).click();
     await page.getByRole('switch').first().waitFor();
     assert.deepEqual(glyphNames(await page.locator('body').ariaSnapshot()), []);

@@ -2,29 +2,19 @@
 // control with no unseen backdrop in the focus order, the category chips answer the arrows, and a
 // deleted object hands the focus to the next card, or to the list's heading when none is left.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 import { expectFocus, focused, glyphNames } from '../keyboardHelpers';
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 async function signedIn(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
-  await signInOnPage(page, service);
+  const page = await app.browser.newPage({ viewport: { width: 420, height: 900 } });
+  await signInOnPage(page, app.service);
   await page.locator('[data-testid^="object-card-"]').first().waitFor();
   return page;
 }

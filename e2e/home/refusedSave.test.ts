@@ -1,31 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { demoAccessToken, signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
 const MASHA = '865905030000029';
 /** The demo account's free tracker. */
 const SPARE_IMEI = '865905030000052';
 
-let browser: Browser;
-let service: DemoService;
 let token: string;
 
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-  token = await demoAccessToken(service);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+const app = demoApp({
+  ready: async () => {
+    token = await demoAccessToken(app.service);
+  },
 });
 
 async function call(method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
-  const answer = await fetch(`${service.url}${path}`, {
+  const answer = await fetch(`${app.service.url}${path}`, {
     method,
     headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
     body: body ? JSON.stringify(body) : undefined,
@@ -41,8 +35,8 @@ async function rowOf(imei: string): Promise<{ pet_id: number; pet_name: string; 
 }
 
 async function openEditor(imei: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await signInOnPage(page, service);
+  const page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
+  await signInOnPage(page, app.service);
   const card = page.getByTestId(`object-card-${imei}`).filter({ visible: true });
   await card.getByRole('button', { name: 'Редактировать объект' }).click();
   await page.getByLabel('Имя', { exact: true }).waitFor();

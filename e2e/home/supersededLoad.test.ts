@@ -3,28 +3,18 @@
 // failure leaves no banner over the newer rows. The page's clock is the
 // test's, so the 30 s timer runs at once.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 describe('object list loads in the browser', () => {
   it('a superseded timer load that fails after a newer success leaves no banner', async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
     const held: Route[] = [];
     let hold = false;
     await page.route(
@@ -33,7 +23,7 @@ describe('object list loads in the browser', () => {
     );
     try {
       await page.clock.install();
-      await signInOnPage(page, service);
+      await signInOnPage(page, app.service);
       await page.getByTestId('object-card-865905030000029').waitFor();
 
       hold = true;

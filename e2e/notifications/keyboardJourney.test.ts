@@ -2,31 +2,19 @@
 // removes the focused card and the focus goes on to the next one, the filter sheet opens on its
 // first control.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 import { expectFocus, focused, glyphNames } from '../keyboardHelpers';
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 describe('a keyboard journey through the notifications', () => {
   it('Delete removes the focused card and the next one takes the focus; the filter sheet opens on its first control', async () => {
-    const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
-    await signInOnPage(page, service);
-    await page.goto(`${service.url}/notifications`);
+    const page = await app.browser.newPage({ viewport: { width: 420, height: 900 } });
+    await signInOnPage(page, app.service);
+    await page.goto(`${app.service.url}/notifications`);
     const cards = page.locator('[aria-keyshortcuts="Delete ArrowLeft"]');
     await cards.first().waitFor();
     await page.waitForFunction(() => document.title === 'Уведомления', undefined, { timeout: 5000 });

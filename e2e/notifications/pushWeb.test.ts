@@ -3,24 +3,12 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
-
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 const scriptsOf = (dir: string): string[] =>
   readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -38,7 +26,7 @@ describe('push in the browser', () => {
   });
 
   it('signing in shows the tabs without a token registration, a permission request or a page error', async () => {
-    const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
+    const page = await app.browser.newPage({ viewport: { width: 420, height: 900 } });
     const errors: string[] = [];
     const registrations: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -55,8 +43,8 @@ describe('push in the browser', () => {
         };
       }
     });
-    await page.goto(`${service.url}/login`);
-    await signInOnPage(page, service);
+    await page.goto(`${app.service.url}/login`);
+    await signInOnPage(page, app.service);
     await page.getByRole('button', { name: 'Уведомления', exact: true }).first().waitFor();
     assert.deepEqual(registrations, []);
     assert.deepEqual(await page.evaluate(() => (window as unknown as { asked: string[] }).asked), []);
