@@ -1,26 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 async function open(path: string): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(`${service.url}${path}`);
+  const page = await app.browser.newPage();
+  await page.goto(`${app.service.url}${path}`);
   await page.getByRole('button').first().waitFor();
   return page;
 }
@@ -34,7 +24,7 @@ describe('keyboard and screen readers on the sign-in screens', () => {
     // A zero width is not enough: Chromium draws its focus ring for the style "auto" whatever the width.
     const outline = await page.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle);
     assert.equal(outline, 'none', 'no inner outline');
-    await page.keyboard.type(service.email);
+    await page.keyboard.type(app.service.email);
     await page.keyboard.press('Enter');
     assert.equal(await focusedLabel(page), 'Пароль');
     await page.close();
@@ -69,7 +59,7 @@ describe('keyboard and screen readers on the sign-in screens', () => {
 
   it('the category chips of the object list announce which one is selected, and Space chooses one', async () => {
     const page = await open('/login');
-    await signInOnPage(page, service);
+    await signInOnPage(page, app.service);
     // The chips, not the tab bar's entries.
     const chips = page.getByRole('tab').filter({ hasText: /^(Все|Питомцы|Сотрудники|Дети|Транспорт|Офлайн)/ });
     await chips.first().waitFor();

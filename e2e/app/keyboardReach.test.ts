@@ -1,36 +1,28 @@
 // Every control of the account, device, geozone and notification screens is reached with Tab,
 // and radio cards, chips and options answer Space as well as Enter.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { demoAccessToken, signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
-let browser: Browser;
-let service: DemoService;
 let token: string;
 
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-  token = await demoAccessToken(service);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp({ ready: async () => {
+    token = await demoAccessToken(app.service);
+  } });
 
 async function api(path: string): Promise<any> {
-  const answer = await fetch(`${service.url}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  const answer = await fetch(`${app.service.url}${path}`, { headers: { Authorization: `Bearer ${token}` } });
   assert.ok(answer.ok, `${path}: ${answer.status}`);
   return answer.json();
 }
 
 async function signedIn(width = 420, height = 900): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width, height } });
-  await signInOnPage(page, service);
+  const page = await app.browser.newPage({ viewport: { width, height } });
+  await signInOnPage(page, app.service);
   return page;
 }
 
@@ -87,9 +79,9 @@ const checked = (target: Locator) => target.getAttribute('aria-checked');
 
 describe('every control of each screen takes the keyboard focus', () => {
   it('the sign-in screens', async () => {
-    const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
+    const page = await app.browser.newPage({ viewport: { width: 420, height: 900 } });
     for (const path of ['/login', '/register', '/forgot-password']) {
-      await page.goto(`${service.url}${path}`);
+      await page.goto(`${app.service.url}${path}`);
       await page.getByRole('button').first().waitFor();
       await assertAllReached(page, path);
     }
@@ -102,14 +94,14 @@ describe('every control of each screen takes the keyboard focus', () => {
     await page.getByTestId('settings-screen').getByText('Мои устройства').waitFor();
     await assertAllReached(page, '/settings');
 
-    await page.goto(`${service.url}/account`);
+    await page.goto(`${app.service.url}/account`);
     await page.getByLabel('Имя', { exact: true }).waitFor();
     await assertAllReached(page, '/account');
     await page.getByRole('button', { name: 'Сменить пароль' }).click();
     await page.getByTestId('password-modal').waitFor();
     await assertAllReached(page, 'the password dialog', true);
 
-    await page.goto(`${service.url}/about`);
+    await page.goto(`${app.service.url}/about`);
     await page.getByTestId('about-screen').waitFor();
     await assertAllReached(page, '/about');
     await page.close();
@@ -117,15 +109,15 @@ describe('every control of each screen takes the keyboard focus', () => {
 
   it('the devices screen, the binding and the add-object form with its device picker', async () => {
     const page = await signedIn();
-    await page.goto(`${service.url}/devices`);
+    await page.goto(`${app.service.url}/devices`);
     await page.getByText('Трекеры', { exact: true }).waitFor();
     await assertAllReached(page, '/devices');
 
-    await page.goto(`${service.url}/add-device`);
+    await page.goto(`${app.service.url}/add-device`);
     await page.getByLabel('IMEI', { exact: true }).waitFor();
     await assertAllReached(page, '/add-device');
 
-    await page.goto(`${service.url}/add-pet`);
+    await page.goto(`${app.service.url}/add-pet`);
     await page.getByRole('radio').first().waitFor();
     await assertAllReached(page, '/add-pet');
     await page.close();
@@ -137,7 +129,7 @@ describe('every control of each screen takes the keyboard focus', () => {
     await page.getByRole('switch').first().waitFor();
     await assertAllReached(page, '/geozones');
 
-    await page.goto(`${service.url}/geozone/new`);
+    await page.goto(`${app.service.url}/geozone/new`);
     await page.getByRole('button', { name: 'Создать геозону' }).waitFor();
     await assertAllReached(page, '/geozone/new');
     await page.close();
@@ -145,7 +137,7 @@ describe('every control of each screen takes the keyboard focus', () => {
 
   it('the notifications screen and its filter sheet', async () => {
     const page = await signedIn();
-    await page.goto(`${service.url}/notifications`);
+    await page.goto(`${app.service.url}/notifications`);
     await page.getByRole('button', { name: 'Фильтр по объекту' }).waitFor();
     await assertAllReached(page, '/notifications');
     await page.getByRole('button', { name: 'Фильтр по объекту' }).click();
@@ -201,11 +193,11 @@ describe('Space chooses on the web, as Enter does', () => {
 
   it('the binding choice cards, the device picker and the object editor’s free devices', async () => {
     const page = await signedIn();
-    await page.goto(`${service.url}/add-device`);
+    await page.goto(`${app.service.url}/add-device`);
     await page.getByLabel('IMEI', { exact: true }).waitFor();
     await spaceChoosesEach(page, page.locator('body'), 'radio', '/add-device');
 
-    await page.goto(`${service.url}/add-pet`);
+    await page.goto(`${app.service.url}/add-pet`);
     const card = page.getByRole('radio').first();
     await card.focus();
     await page.keyboard.press(' ');
@@ -213,7 +205,7 @@ describe('Space chooses on the web, as Enter does', () => {
     await page.keyboard.press(' ');
     assert.equal(await checked(card), 'false', 'a second Space clears the choice');
 
-    await page.goto(`${service.url}/home`);
+    await page.goto(`${app.service.url}/home`);
     await page.getByRole('button', { name: 'Редактировать объект' }).first().click();
     const free = page.getByRole('radio', { name: /^ADM50 865905030000052$/ });
     await free.waitFor();
@@ -225,13 +217,13 @@ describe('Space chooses on the web, as Enter does', () => {
 
   it('the geozone editor’s segments, chips and colours, and the switches of the tab', async () => {
     const page = await signedIn();
-    await page.goto(`${service.url}/geozone/new`);
+    await page.goto(`${app.service.url}/geozone/new`);
     await page.getByRole('button', { name: 'Создать геозону' }).waitFor();
     const body = page.locator('body');
     await spaceChoosesEach(page, body, 'radio', 'the geozone editor');
     await spaceChoosesEach(page, body, 'checkbox', 'the geozone editor');
 
-    await page.goto(`${service.url}/geozones`);
+    await page.goto(`${app.service.url}/geozones`);
     const zones: { id: number; name: string; is_active: boolean }[] = await api('/api/geofences');
     const zone = zones.find((z) => z.is_active)!;
     // Named by the zone alone; whether it is on is the switch's own state.
@@ -251,7 +243,7 @@ describe('Space chooses on the web, as Enter does', () => {
 
   it('the notification filter options', async () => {
     const page = await signedIn();
-    await page.goto(`${service.url}/notifications`);
+    await page.goto(`${app.service.url}/notifications`);
     await page.getByRole('button', { name: 'Фильтр по объекту' }).click();
     const search = page.getByLabel('Имя объекта или IMEI', { exact: true });
     await search.focus();

@@ -2,43 +2,31 @@
 // detail while the user types: after the click neither waits for a script.
 // Leaflet's text, which only map pages embed, is not among the start-up scripts.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { startDemoService, type DemoService } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 describe('code fetched during sign-in', () => {
   it('the list and the first detail open without fetching a script', async () => {
-    const page = await browser.newPage();
+    const page = await app.browser.newPage();
     let typing = false;
     const fetchedLater: string[] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
       if (typing && path.endsWith('.js')) fetchedLater.push(path);
     });
-    await page.goto(`${service.url}/login`);
+    await page.goto(`${app.service.url}/login`);
     await page.getByLabel('Email').waitFor();
     // A person takes a few seconds to type; the scripts come meanwhile.
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1500);
     await page.waitForLoadState('networkidle');
     typing = true;
-    await page.getByLabel('Email').fill(service.email);
-    await page.getByLabel('Пароль', { exact: true }).fill(service.password);
+    await page.getByLabel('Email').fill(app.service.email);
+    await page.getByLabel('Пароль', { exact: true }).fill(app.service.password);
     await page.getByRole('button', { name: 'Войти' }).click();
     await page.waitForURL(/\/home$/);
     const card = page.locator('[data-testid^="object-card-"]').first();
@@ -51,13 +39,13 @@ describe('code fetched during sign-in', () => {
   });
 
   it("the start-up scripts hold no Leaflet; it comes while the user signs in", async () => {
-    const page = await browser.newPage();
+    const page = await app.browser.newPage();
     const scripts: { path: string; body: Promise<string> }[] = [];
     page.on('response', (response) => {
       const path = new URL(response.url()).pathname;
       if (path.endsWith('.js')) scripts.push({ path, body: response.text().catch(() => '') });
     });
-    await page.goto(`${service.url}/login`);
+    await page.goto(`${app.service.url}/login`);
     await page.getByLabel('Email').waitFor();
     const atStart = await Promise.all(scripts.map(async (s) => ({ path: s.path, body: await s.body })));
     assert.ok(atStart.length > 0);

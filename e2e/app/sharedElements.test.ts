@@ -1,29 +1,19 @@
 // The shared frames and dialogs on a phone-sized window: long words stay on the screen, the
 // web's system alert speaks Russian and takes the tone of what it says, the bell tells its count.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { demoAccessToken, signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 const WIDTH = 390;
 const LONG_EMAIL = `${'verylongmailboxname'.repeat(3)}@example-long-domain-name.com`;
 
-const phone = () => browser.newPage({ viewport: { width: WIDTH, height: 844 } });
+const phone = () => app.browser.newPage({ viewport: { width: WIDTH, height: 844 } });
 
 /** The text's box lies within the window, and nothing widens the page beyond it. */
 async function assertInside(page: Page, target: Locator, what: string) {
@@ -38,7 +28,7 @@ async function assertInside(page: Page, target: Locator, what: string) {
 describe('long words on a 390 px screen', () => {
   it('"Проверьте почту" and the "Письмо отправлено" dialog keep a long address on the screen', async () => {
     const page = await phone();
-    await page.goto(`${service.url}/register`);
+    await page.goto(`${app.service.url}/register`);
     await page.getByLabel('Email *').fill(LONG_EMAIL);
     await page.getByLabel('Пароль *', { exact: true }).fill('secret-1');
     await page.getByLabel('Повторите пароль *', { exact: true }).fill('secret-1');
@@ -63,7 +53,7 @@ describe('long words on a 390 px screen', () => {
 describe('the system alert in the browser', () => {
   it('reads "ОК" and is drawn in the danger tone for "Ошибка"', async () => {
     const page = await phone();
-    await signInOnPage(page, service);
+    await signInOnPage(page, app.service);
     await page.getByRole('button', { name: 'Редактировать объект' }).first().click();
     const name = page.getByLabel(/^(Кличка|Имя|Название)/).first();
     await name.waitFor();
@@ -84,13 +74,13 @@ describe('the system alert in the browser', () => {
 
 describe('the bell in the browser', () => {
   it('keeps its name and announces the unread count as its value', async () => {
-    const answer = await fetch(`${service.url}/api/notifications?limit=100`, {
-      headers: { Authorization: `Bearer ${await demoAccessToken(service)}` },
+    const answer = await fetch(`${app.service.url}/api/notifications?limit=100`, {
+      headers: { Authorization: `Bearer ${await demoAccessToken(app.service)}` },
     });
     const unread = ((await answer.json()) as { delivered?: boolean }[]).filter((n) => n.delivered !== true).length;
     assert.ok(unread > 0, 'the demo account has unread notifications');
     const page = await phone();
-    await signInOnPage(page, service);
+    await signInOnPage(page, app.service);
     await page.getByRole('tab', { name: 'Карта' }).click();
     const bell = page.getByRole('button', { name: 'Уведомления', exact: true }).last();
     await page.waitForFunction(

@@ -1,22 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { startDemoService, type DemoService } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 // Notes, at every frame and at the end of every task until the sign-in form stands,
 // whether the start-up spinner is in the page, and the address of the first frame
@@ -36,8 +25,8 @@ const STARTUP_PROBE = `
 `;
 
 async function openLogin(): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(`${service.url}/`);
+  const page = await app.browser.newPage();
+  await page.goto(`${app.service.url}/`);
   await page.waitForURL(/\/login$/);
   await page.getByText('Tovi GPS', { exact: true }).waitFor();
   return page;
@@ -52,21 +41,21 @@ describe('sign-in in the browser', () => {
   });
 
   it('with nothing stored draws the sign-in form first, at "/login": no spinner, no stop at "/", which it replaced', async () => {
-    const context = await browser.newContext();
+    const context = await app.browser.newContext();
     const page = await context.newPage();
     await page.addInitScript(STARTUP_PROBE);
-    await page.goto(`${service.url}/`);
+    await page.goto(`${app.service.url}/`);
     await page.waitForURL(/\/login$/);
     await page.getByText('Tovi GPS', { exact: true }).waitFor();
     assert.deepEqual(await page.evaluate('window.__startup'), { spinner: false, firstFormPath: '/login' });
     await page.goBack();
-    assert.notEqual(page.url(), `${service.url}/`, 'Back does not return to "/"');
+    assert.notEqual(page.url(), `${app.service.url}/`, 'Back does not return to "/"');
     await context.close();
   });
 
   it("shows the service's message for a wrong password", async () => {
     const page = await openLogin();
-    await page.getByLabel('Email').fill(service.email);
+    await page.getByLabel('Email').fill(app.service.email);
     await page.getByLabel('Пароль', { exact: true }).fill('not-the-password');
     let answer = '';
     page.on('response', async (response) => {
@@ -81,8 +70,8 @@ describe('sign-in in the browser', () => {
 
   it('signs the demo account in and lands on /home with four tabs', async () => {
     const page = await openLogin();
-    await page.getByLabel('Email').fill(`  ${service.email} `);
-    await page.getByLabel('Пароль', { exact: true }).fill(service.password);
+    await page.getByLabel('Email').fill(`  ${app.service.email} `);
+    await page.getByLabel('Пароль', { exact: true }).fill(app.service.password);
     await page.getByRole('button', { name: 'Войти' }).click();
     await page.waitForURL(/\/home$/);
     for (const label of ['Объекты', 'Карта', 'Геозоны', 'Профиль']) {
@@ -94,8 +83,8 @@ describe('sign-in in the browser', () => {
 
   it('restores the session after a reload through GET /api/auth/me', async () => {
     const page = await openLogin();
-    await page.getByLabel('Email').fill(service.email);
-    await page.getByLabel('Пароль', { exact: true }).fill(service.password);
+    await page.getByLabel('Email').fill(app.service.email);
+    await page.getByLabel('Пароль', { exact: true }).fill(app.service.password);
     await page.getByRole('button', { name: 'Войти' }).click();
     await page.waitForURL(/\/home$/);
     const restores: number[] = [];
@@ -109,7 +98,7 @@ describe('sign-in in the browser', () => {
       await answered;
       await route.continue();
     });
-    await page.goto(`${service.url}/`);
+    await page.goto(`${app.service.url}/`);
     await page.locator('[data-testid="startup-spinner"]').waitFor();
     assert.equal(await page.getByText('Tovi GPS', { exact: true }).count(), 0);
     answer();

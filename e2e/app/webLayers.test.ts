@@ -3,39 +3,31 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { demoAccessToken, signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
 const webDir = process.env.E2E_WEB_DIR ?? join(__dirname, '..', '..', 'dist');
 
-let browser: Browser;
-let service: DemoService;
 let token: string;
 
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-  token = await demoAccessToken(service);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp({ ready: async () => {
+    token = await demoAccessToken(app.service);
+  } });
 
 type Row = { imei: string; pet_id?: number | null; pet_name?: string | null; category?: string | null };
 
 async function objectRows(): Promise<Row[]> {
-  const answer = await fetch(`${service.url}/api/positions/current`, { headers: { Authorization: `Bearer ${token}` } });
+  const answer = await fetch(`${app.service.url}/api/positions/current`, { headers: { Authorization: `Bearer ${token}` } });
   return ((await answer.json()) as Row[]).filter((row) => row.pet_id !== null && row.pet_id !== undefined);
 }
 
 async function signIn(): Promise<Page> {
-  const page = await browser.newPage();
-  await signInOnPage(page, service);
+  const page = await app.browser.newPage();
+  await signInOnPage(page, app.service);
   return page;
 }
 
@@ -70,7 +62,7 @@ describe('web layers in the browser', () => {
 
   it('"/pet/" with an empty identifier reaches the object screen, not the unknown-address page', async () => {
     const page = await signIn();
-    await page.goto(`${service.url}/pet/`);
+    await page.goto(`${app.service.url}/pet/`);
     await page.waitForLoadState('networkidle');
     assert.equal(await page.getByText('Такого адреса в приложении нет', { exact: false }).count(), 0);
     assert.ok(!/\/login$/.test(page.url()));

@@ -1,28 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
 import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
 const MASHA = '865905030000029';
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 async function signIn(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
-  await signInOnPage(page, service);
+  const page = await app.browser.newPage({ viewport: { width: 420, height: 860 } });
+  await signInOnPage(page, app.service);
   return page;
 }
 
@@ -38,8 +28,8 @@ function middayZone(): string {
 
 /** The seeded notifications of one object, as the service keeps them. */
 async function eventsOf(imei: string): Promise<number> {
-  const accessToken = await demoAccessToken(service);
-  const list = await fetch(`${service.url}/api/notifications?limit=100`, {
+  const accessToken = await demoAccessToken(app.service);
+  const list = await fetch(`${app.service.url}/api/notifications?limit=100`, {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
   return ((await list.json()) as { imei: string | null }[]).filter((entry) => entry.imei === imei).length;
@@ -114,7 +104,7 @@ describe('object detail in the browser', () => {
 
   it('SOS asks first and, confirmed, reports the command as sent', async () => {
     const page = await signIn();
-    await page.goto(`${service.url}/pet/${MASHA}`);
+    await page.goto(`${app.service.url}/pet/${MASHA}`);
     const sheet = page.getByTestId('detail-sheet');
     await sheet.getByText('Маша', { exact: true }).waitFor();
     await sheet.getByRole('button', { name: 'SOS', exact: true }).click();
@@ -127,7 +117,7 @@ describe('object detail in the browser', () => {
 
   it('"/pet/" names no object: the error view, and "Назад" leads home', async () => {
     const page = await signIn();
-    await page.goto(`${service.url}/pet/`);
+    await page.goto(`${app.service.url}/pet/`);
     await page.getByText('Не удалось открыть объект').waitFor();
     await page.getByText('Объект не найден').waitFor();
     await page.getByRole('link', { name: 'Назад' }).click();
@@ -138,10 +128,10 @@ describe('object detail in the browser', () => {
 
 describe('history on the detail in the browser', () => {
   it('"Сегодня" draws the track with its progress, and the sheet shows the distance', async () => {
-    const context = await browser.newContext({ viewport: { width: 420, height: 860 }, timezoneId: middayZone() });
+    const context = await app.browser.newContext({ viewport: { width: 420, height: 860 }, timezoneId: middayZone() });
     const page = await context.newPage();
-    await signInOnPage(page, service);
-    await page.goto(`${service.url}/pet/${MASHA}`);
+    await signInOnPage(page, app.service);
+    await page.goto(`${app.service.url}/pet/${MASHA}`);
     const sheet = page.getByTestId('detail-sheet');
     await sheet.getByRole('button', { name: 'История', exact: true }).click();
     await page.getByText('ПЕРИОД', { exact: true }).waitFor();
@@ -165,7 +155,7 @@ describe('history on the detail in the browser', () => {
 
   it('the own period is typed as DD.MM.YYYY and HH:MM; a dismissed time keeps the old time', async () => {
     const page = await signIn();
-    await page.goto(`${service.url}/pet/${MASHA}`);
+    await page.goto(`${app.service.url}/pet/${MASHA}`);
     await page.getByTestId('detail-sheet').getByRole('button', { name: 'История', exact: true }).click();
     const since = page.getByRole('button', { name: /^С \d/ });
     const before = (await since.getAttribute('aria-label')) ?? '';
@@ -207,7 +197,7 @@ describe('commands on the detail in the browser', () => {
   });
 
   async function signInLive(): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
+    const page = await app.browser.newPage({ viewport: { width: 420, height: 860 } });
     await signInOnPage(page, live);
     return page;
   }

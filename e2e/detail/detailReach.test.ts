@@ -3,27 +3,17 @@
 // phone size; the card's links and the error view's "Назад" are reached and
 // pressed with the keyboard; Escape in the date input closes only the input.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
 const MASHA = '865905030000029';
 const POINTS = 2400;
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 /** A long history of today, so that the drawing lasts its full 1.5 s. */
 function history(): string {
@@ -40,8 +30,8 @@ function history(): string {
 }
 
 async function openDetail(viewport: { width: number; height: number }, noPlace = false): Promise<Page> {
-  const page = await browser.newPage({ viewport });
-  await signInOnPage(page, service);
+  const page = await app.browser.newPage({ viewport });
+  await signInOnPage(page, app.service);
   const body = history();
   await page.route(/\/api\/positions\/[^/]+\/history\?.*limit=5000/, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body }),
@@ -54,7 +44,7 @@ async function openDetail(viewport: { width: number; height: number }, noPlace =
       await route.fulfill({ response: answer, json: object });
     });
   }
-  await page.goto(`${service.url}/pet/${MASHA}`);
+  await page.goto(`${app.service.url}/pet/${MASHA}`);
   await page.getByTestId('detail-sheet').getByText('Маша', { exact: true }).waitFor();
   return page;
 }
@@ -164,9 +154,9 @@ describe('detail by keyboard in the browser', () => {
 
   it('"Назад" of the error view answers Space and Enter', async () => {
     for (const key of [' ', 'Enter']) {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      await signInOnPage(page, service);
-      await page.goto(`${service.url}/pet/`);
+      const page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
+      await signInOnPage(page, app.service);
+      await page.goto(`${app.service.url}/pet/`);
       await page.getByText('Объект не найден').waitFor();
       await tabTo(page, 'Назад');
       await page.keyboard.press(key);

@@ -1,25 +1,15 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 async function signedIn(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
-  await signInOnPage(page, service);
+  const page = await app.browser.newPage({ viewport: { width: 420, height: 900 } });
+  await signInOnPage(page, app.service);
   return page;
 }
 
@@ -37,7 +27,7 @@ describe('the devices screen in the browser', () => {
     await page.getByTestId('settings-screen').getByText('Мои устройства').waitFor();
 
     // Opened by its address, it goes to the profile tab as well.
-    await page.goto(`${service.url}/devices`);
+    await page.goto(`${app.service.url}/devices`);
     await page.getByText('Трекеры', { exact: true }).waitFor();
     await back.click();
     await page.waitForURL(/\/settings$/);

@@ -4,12 +4,12 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { demoAccessToken, signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
 type Zone = {
   id: number;
@@ -20,28 +20,20 @@ type Zone = {
   devices: { name: string }[];
 };
 
-let browser: Browser;
-let service: DemoService;
 let token: string;
 
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-  token = await demoAccessToken(service);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp({ ready: async () => {
+    token = await demoAccessToken(app.service);
+  } });
 
 async function zones(): Promise<Zone[]> {
-  const answer = await fetch(`${service.url}/api/geofences`, { headers: { Authorization: `Bearer ${token}` } });
+  const answer = await fetch(`${app.service.url}/api/geofences`, { headers: { Authorization: `Bearer ${token}` } });
   return (await answer.json()) as Zone[];
 }
 
 async function signIn(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 900, height: 900 } });
-  await signInOnPage(page, service);
+  const page = await app.browser.newPage({ viewport: { width: 900, height: 900 } });
+  await signInOnPage(page, app.service);
   return page;
 }
 
@@ -65,7 +57,7 @@ describe('geozones in the browser', () => {
 
   it('draws a polygon, saves it, lists it, switches it off and deletes it', async () => {
     const page = await signIn();
-    await page.goto(`${service.url}/geozone/new`);
+    await page.goto(`${app.service.url}/geozone/new`);
     await page.getByText('Новая геозона').first().waitFor();
 
     const frame = page.locator('iframe[title="Редактор геозоны"]');
@@ -123,7 +115,7 @@ describe('geozones in the browser', () => {
 
   it('opens a geozone of the list with its settings, and "Назад" of a missing one goes to the list', async () => {
     const page = await signIn();
-    await page.goto(`${service.url}/geozones`);
+    await page.goto(`${app.service.url}/geozones`);
     await cardOf(page, 'Школа').getByRole('button', { name: 'Школа' }).focus();
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/geozone\/\d+$/);
@@ -134,7 +126,7 @@ describe('geozones in the browser', () => {
     assert.equal(await sheet.getByLabel('По', { exact: true }).inputValue(), '15:00');
     assert.equal(await sheet.getByRole('radio', { name: 'Безопасная' }).getAttribute('aria-checked'), 'true');
 
-    await page.goto(`${service.url}/geozone/999999`);
+    await page.goto(`${app.service.url}/geozone/999999`);
     await page.getByText('Геозона не найдена').waitFor();
     await page.getByRole('button', { name: 'Назад' }).last().click();
     await page.waitForURL(/\/geozones$/);

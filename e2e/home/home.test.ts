@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { demoAccessToken, signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
 type Row = {
   imei: string;
@@ -15,23 +15,15 @@ type Row = {
   last_seen_at?: string | null;
 };
 
-let browser: Browser;
-let service: DemoService;
 let token: string;
 
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-  token = await demoAccessToken(service);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp({ ready: async () => {
+    token = await demoAccessToken(app.service);
+  } });
 
 /** The account's objects as the service lists them now. */
 async function objectRows(): Promise<Row[]> {
-  const answer = await fetch(`${service.url}/api/positions/current`, { headers: { Authorization: `Bearer ${token}` } });
+  const answer = await fetch(`${app.service.url}/api/positions/current`, { headers: { Authorization: `Bearer ${token}` } });
   const rows = (await answer.json()) as Row[];
   return rows.filter((row) => row.pet_id !== null && row.pet_id !== undefined);
 }
@@ -46,8 +38,8 @@ function byLastReport(rows: Row[], now: number): Row[] {
 }
 
 async function signIn(): Promise<Page> {
-  const page = await browser.newPage();
-  await signInOnPage(page, service);
+  const page = await app.browser.newPage();
+  await signInOnPage(page, app.service);
   await page.getByText('Объекты', { exact: true }).first().waitFor();
   return page;
 }

@@ -4,31 +4,21 @@
 // reordered by a poll or searched, and a reordering poll leaves the card the
 // user looked at where it was.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { fleetRows } from '../../components/map/bench/fleet';
 import type { TrackedObject } from '../../tracking/records';
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { signInOnPage, startDemoService } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
 const FLEET = 2000;
 const VIEWPORT = { width: 390, height: 844 };
 // Seven screen heights of cards at most; a card is well over 100 px high.
 const MOST_CARDS = Math.ceil((7 * VIEWPORT.height) / 100);
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 /** The fleet with every report `shift` minutes later for the first half: each answer reorders the list. */
 function answer(rows: TrackedObject[], poll: number): TrackedObject[] {
@@ -74,12 +64,12 @@ describe('object list window at fleet scale', () => {
   it('holds through scrolling, a reordering poll and a cleared search, and keeps the card in view', async () => {
     const rows = fleetRows(FLEET, Date.now());
     let polls = 0;
-    const page = await browser.newPage({ viewport: VIEWPORT });
+    const page = await app.browser.newPage({ viewport: VIEWPORT });
     await page.clock.install();
     await page.route('**/api/positions/current', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer(rows, polls++)) }),
     );
-    await signInOnPage(page, service);
+    await signInOnPage(page, app.service);
     await page.getByText(`${FLEET} объектов · `, { exact: false }).waitFor();
     assert.ok((await cardCount(page)) <= MOST_CARDS, 'the first draw keeps to the window');
 
@@ -114,7 +104,7 @@ describe('object list window at fleet scale', () => {
 describe('object list with a fleet of 2,000 in the service', () => {
   it('counts and windows the fleet, finds its last object, and a poll that changes nothing touches no card', async () => {
     const fleet = await startDemoService({}, { fleet: FLEET });
-    const page = await browser.newPage({ viewport: VIEWPORT });
+    const page = await app.browser.newPage({ viewport: VIEWPORT });
     try {
       // The fleet reported at whole minutes; the page's clock runs from 10 s past one, so that no
       // card's minute turns before the poll 30 s later.

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { demoAccessToken, signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
 type Entry = {
   id: number;
@@ -15,32 +15,22 @@ type Entry = {
   pet_name: string | null;
 };
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 /** The seeded notifications as the service hands them to the demo account. */
 async function seededNotifications(): Promise<Entry[]> {
-  const accessToken = await demoAccessToken(service);
-  const list = await fetch(`${service.url}/api/notifications?limit=100`, {
+  const accessToken = await demoAccessToken(app.service);
+  const list = await fetch(`${app.service.url}/api/notifications?limit=100`, {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
   return (await list.json()) as Entry[];
 }
 
 async function signIn(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
-  await page.goto(`${service.url}/`);
+  const page = await app.browser.newPage({ viewport: { width: 420, height: 900 } });
+  await page.goto(`${app.service.url}/`);
   await page.waitForURL(/\/login$/);
-  await signInOnPage(page, service);
+  await signInOnPage(page, app.service);
   return page;
 }
 

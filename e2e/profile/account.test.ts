@@ -1,35 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { demoAccessToken, signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { demoAccessToken, signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 async function me(): Promise<{ full_name: string; phone: string }> {
-  const answer = await fetch(`${service.url}/api/auth/me`, {
-    headers: { Authorization: `Bearer ${await demoAccessToken(service)}` },
+  const answer = await fetch(`${app.service.url}/api/auth/me`, {
+    headers: { Authorization: `Bearer ${await demoAccessToken(app.service)}` },
   });
   return answer.json() as Promise<{ full_name: string; phone: string }>;
 }
 
 describe('the account editor in the browser', () => {
   it('sends an emptied phone as an empty text, and the service forgets the number', async () => {
-    const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
-    await signInOnPage(page, service);
-    await page.goto(`${service.url}/account`);
+    const page = await app.browser.newPage({ viewport: { width: 420, height: 900 } });
+    await signInOnPage(page, app.service);
+    await page.goto(`${app.service.url}/account`);
     const phone = page.getByLabel('Телефон', { exact: true });
     await phone.fill('+7 999 123-45-67');
     const bodies: unknown[] = [];
@@ -61,9 +50,9 @@ describe('the account editor in the browser', () => {
   });
 
   it('takes no longer name or phone than the service keeps', async () => {
-    const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
-    await signInOnPage(page, service);
-    await page.goto(`${service.url}/account`);
+    const page = await app.browser.newPage({ viewport: { width: 420, height: 900 } });
+    await signInOnPage(page, app.service);
+    await page.goto(`${app.service.url}/account`);
     const name = page.getByLabel('Имя', { exact: true });
     await name.fill('');
     await name.pressSequentially('Я'.repeat(105));

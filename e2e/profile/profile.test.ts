@@ -1,27 +1,17 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/launchBrowser';
-import { signInOnPage, startDemoService, type DemoService } from '../../scripts/demoService';
+import { signInOnPage } from '../../scripts/demoService';
+import { demoApp } from '../demoApp';
 
-let browser: Browser;
-let service: DemoService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startDemoService()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = demoApp();
 
 async function api<T>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
-  const answer = await fetch(`${service.url}${path}`, {
+  const answer = await fetch(`${app.service.url}${path}`, {
     method: init.method ?? 'GET',
     headers: {
       'Content-Type': 'application/json',
@@ -37,12 +27,12 @@ const tokenFor = async (password: string) =>
   (
     await api<{ accessToken: string }>('/api/auth/login', {
       method: 'POST',
-      body: { email: service.email, password },
+      body: { email: app.service.email, password },
     })
   ).accessToken;
 
-async function signIn(page: Page, password = service.password) {
-  await signInOnPage(page, service, password);
+async function signIn(page: Page, password = app.service.password) {
+  await signInOnPage(page, app.service, password);
 }
 
 async function openProfile(page: Page): Promise<Locator> {
@@ -57,7 +47,7 @@ const background = (target: Locator) => target.evaluate((node) => getComputedSty
 
 describe('profile in the browser', () => {
   it('shows the account and its devices, and switches the theme with the radio buttons', async () => {
-    const token = await tokenFor(service.password);
+    const token = await tokenFor(app.service.password);
     const me = await api<{ full_name: string; email: string }>('/api/auth/me', { token });
     const devices = await api<{ last_seen_at?: string | null }[]>('/api/devices', { token });
     const online = devices.filter(
@@ -65,7 +55,7 @@ describe('profile in the browser', () => {
     ).length;
     assert.ok(devices.length >= 5 && me.full_name, 'the demo account has a name and several devices');
 
-    const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
+    const page = await app.browser.newPage({ viewport: { width: 420, height: 900 } });
     await signIn(page);
     const profile = await openProfile(page);
     await profile.getByTestId('profile-name').getByText(me.full_name, { exact: true }).waitFor();
@@ -97,7 +87,7 @@ describe('profile in the browser', () => {
   });
 
   it('changes the name on /account and the password, which the next sign-in takes', async () => {
-    const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
+    const page = await app.browser.newPage({ viewport: { width: 420, height: 900 } });
     await signIn(page);
     let profile = await openProfile(page);
     await profile.getByText('Аккаунт', { exact: true }).click();
@@ -115,7 +105,7 @@ describe('profile in the browser', () => {
     await dialog.getByLabel('Повторите новый пароль', { exact: true }).fill('brand-new-pass');
     await dialog.getByRole('button', { name: 'Сменить пароль' }).click();
     await dialog.getByRole('alert').getByText('Неверный текущий пароль').waitFor();
-    await dialog.getByLabel('Текущий пароль', { exact: true }).fill(service.password);
+    await dialog.getByLabel('Текущий пароль', { exact: true }).fill(app.service.password);
     await dialog.getByRole('button', { name: 'Сменить пароль' }).click();
     await page.getByText('Пароль изменён', { exact: true }).waitFor();
     assert.equal(await dialog.count(), 0, 'the password dialog has closed');
@@ -129,10 +119,10 @@ describe('profile in the browser', () => {
     await profile.getByRole('button', { name: 'Выйти' }).click();
     await page.getByRole('button', { name: 'Выйти' }).last().click();
     await page.waitForURL(/\/login$/);
-    const refused = await fetch(`${service.url}/api/auth/login`, {
+    const refused = await fetch(`${app.service.url}/api/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: service.email, password: service.password }),
+      body: JSON.stringify({ email: app.service.email, password: app.service.password }),
     });
     assert.equal(refused.status, 401);
     await signIn(page, 'brand-new-pass');
@@ -142,12 +132,12 @@ describe('profile in the browser', () => {
     await api('/api/auth/password', {
       method: 'PATCH',
       token: await tokenFor('brand-new-pass'),
-      body: { old_password: 'brand-new-pass', new_password: service.password },
+      body: { old_password: 'brand-new-pass', new_password: app.service.password },
     });
   });
 
   it('"О приложении" shows the version and the App Store line; "Выйти" asks first and lands on /login', async () => {
-    const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
+    const page = await app.browser.newPage({ viewport: { width: 420, height: 900 } });
     await signIn(page);
     const profile = await openProfile(page);
     await profile.getByText('О приложении', { exact: true }).click();
